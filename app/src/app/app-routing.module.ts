@@ -1,0 +1,19 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+import { LoadPageNavigationGuard } from './core/loading-page/load-page-navigation.guard';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'loading-page', pathMatch: 'full' },
+  {
+    path: 'loading-page',
+    canActivate: [LoadPageNavigationGuard],
+    loadChildren: () => import('./core/loading-page/loading.module').then((m) => m.LoadingPageModule),
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,41 @@
+// Measures the initial transfer (gzip) of the production build's JS and CSS.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { appDist, ensureAppBuild } from './app-build.mjs';
+
+const LIMIT_KB = 170;
+
+ensureAppBuild();
+const index = readFileSync(join(appDist, 'index.html'), 'utf8');
+const referenced = [...index.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+
+// Follow the static imports of each initial script: the browser fetches them before start.
+const initial = new Set();
+const queue = [...referenced];
+while (queue.length) {
+  const file = queue.shift();
+  if (initial.has(file)) continue;
+  initial.add(file);
+  if (!file.endsWith('.js')) continue;
+  const code = readFileSync(join(appDist, file), 'utf8');
+  for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+    queue.push(m[1]);
+  }
+}
+
+let total = 0;
+const rows = [...initial].map((file) => {
+  const size = gzipSync(readFileSync(join(appDist, file)), { level: 9 }).length;
+  total += size;
+  return { file, size };
+});
+rows.sort((a, b) => b.size - a.size);
+for (const { file, size } of rows) console.log(`${(size / 1000).toFixed(1).padStart(8)} kB  ${file}`);
+const totalKB = total / 1000;
+console.log(`Initial transfer (gzip): ${totalKB.toFixed(1)} kB of ${LIMIT_KB} kB`);
+if (totalKB > LIMIT_KB) {
+  console.error(`Over budget by ${(totalKB - LIMIT_KB).toFixed(1)} kB.`);
+  process.exit(1);
+}
