@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface DemoPasswords {
+  readonly admin: string;
+  readonly staff: string;
+  readonly subscriber: string;
+}
+
+export interface ServerConfig {
+  readonly port: number;
+  /** Listen addresses to try in order; the first that binds wins. */
+  readonly listenHosts: readonly string[];
+  readonly publicUrl: string;
+  readonly dataDir: string;
+  readonly appDist: string;
+  readonly sessionTtlHours: number;
+  readonly logLevel: string;
+  readonly demoPasswords: DemoPasswords;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+function port(env: Env): number {
+  const raw = env.PORT?.trim();
+  if (!raw) return 8100;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error('PORT must be a port number');
+  return value;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const listenPort = port(env);
+  const publicUrl = text(env, 'PUBLIC_URL', `http://localhost:${listenPort}`).replace(/\/+$/, '');
+  const parsed = new URL(publicUrl);
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error('PUBLIC_URL must be an http or https address');
+  }
+  const host = env.HOST?.trim();
+  return {
+    port: listenPort,
+    listenHosts: host ? [host] : ['::', '0.0.0.0'],
+    publicUrl: parsed.origin,
+    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
+    appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app/dist/app/browser'))),
+    sessionTtlHours: positiveNumber(env, 'SESSION_TTL_HOURS', 720),
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    demoPasswords: {
+      admin: text(env, 'DEMO_ADMIN_PASSWORD', 'orvanta-admin'),
+      staff: text(env, 'DEMO_STAFF_PASSWORD', 'orvanta-staff'),
+      subscriber: text(env, 'DEMO_SUBSCRIBER_PASSWORD', 'orvanta-family'),
+    },
+  };
+}
+
+/** Lines printed at start: where the server is and what it keeps. */
+export function describeSettings(config: ServerConfig): string[] {
+  return [
+    `District server at ${config.publicUrl}`,
+    `  data folder: ${config.dataDir}`,
+    `  app build:   ${config.appDist}`,
+    `  outbox:      ${config.publicUrl}/dev/outbox (loopback callers only)`,
+  ];
+}

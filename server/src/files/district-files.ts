@@ -1,0 +1,33 @@
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { districtForRequest } from '../http/district.ts';
+import { HttpError } from '../http/errors.ts';
+import type { Services } from '../services.ts';
+
+/** Folder of one district's own files (logos, pictures, uploads), served at /files/. */
+export function districtFilesDir(dataDir: string, districtId: number): string {
+  return path.join(dataDir, 'districts', String(districtId), 'files');
+}
+
+/** The absolute path of `name` inside `root`, or null when it would leave the folder. */
+export function resolveInside(root: string, name: string): string | null {
+  if (name.includes('\0')) return null;
+  const base = path.resolve(root);
+  const resolved = path.resolve(base, name);
+  return resolved.startsWith(base + path.sep) ? resolved : null;
+}
+
+/** Path under which a district file is served, as stored in records such as a school's logo. */
+export function districtFileUrl(relativePath: string): string {
+  return `/files/${relativePath.split(path.sep).map(encodeURIComponent).join('/')}`;
+}
+
+export const districtFileRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+  app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
+    const district = districtForRequest(services.store, request);
+    const root = districtFilesDir(services.config.dataDir, district.id);
+    const file = resolveInside(root, request.params['*']);
+    if (!file) throw new HttpError(404, 'Not found');
+    return reply.sendFile(path.relative(root, file), root, { dotfiles: 'deny' });
+  });
+};

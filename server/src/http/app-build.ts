@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** First path segments that belong to the server's interfaces, never to the app's routes. */
+const apiSegments = new Set(['api', 'ajax', 'formbuilder', 'files', 'dev', 'action', 'images', 'district']);
+
+export function isApiPath(urlPath: string): boolean {
+  const segments = urlPath.split('?')[0].split('/').filter(Boolean);
+  if (segments.length === 0) return false;
+  return (
+    apiSegments.has(segments[0].toLowerCase()) || segments[segments.length - 1].toLowerCase().endsWith('.cfm')
+  );
+}
+
+const notBuiltPage =
+  'The app is not built yet. Run `npm run build` in the repository, then reload this page.\n';
+
+/**
+ * Serves the app's production build at "/", and its index.html for any other page address a browser asks
+ * for, so the app's own routes survive a reload. Everything else unmatched is a JSON 404.
+ */
+export async function installAppBuild(app: FastifyInstance, appDist: string): Promise<void> {
+  // Gives reply.sendFile for the district files as well, which pass their own folder.
+  await app.register(fastifyStatic, { serve: false });
+  if (fs.existsSync(appDist)) {
+    await app.register(fastifyStatic, { root: appDist, decorateReply: false, wildcard: true });
+  }
+  const indexFile = path.join(appDist, 'index.html');
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      (request.headers.accept ?? '').includes('text/html') &&
+      !isApiPath(request.url);
+    if (!wantsPage) {
+      reply.code(404).send({ success: false, reason: 'Not found' });
+    } else if (!fs.existsSync(indexFile)) {
+      reply.code(503).type('text/plain; charset=utf-8').send(notBuiltPage);
+    } else {
+      // sendFile sends the reply itself; the reply is not handed back to Fastify as a promise.
+      reply.sendFile('index.html', appDist);
+    }
+  });
+}

@@ -1,0 +1,64 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An error whose status and reason go to the caller as they are. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly reason: string,
+  ) {
+    super(reason);
+    this.name = 'HttpError';
+  }
+}
+
+export function badRequest(reason: string): HttpError {
+  return new HttpError(400, reason);
+}
+
+/** Framework errors with the reason the caller gets; anything else under 500 gets its status text. */
+const frameworkReasons: Readonly<Record<string, [number, string]>> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [400, 'Unsupported content type'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'Malformed body'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'Malformed JSON body'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'Malformed JSON body'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'Body too large'],
+  FST_ERR_VALIDATION: [400, 'Invalid parameters'],
+  FST_PARTS_LIMIT: [413, 'Too many form parts'],
+  FST_FILES_LIMIT: [413, 'Too many files'],
+  FST_FIELDS_LIMIT: [413, 'Too many form fields'],
+  FST_REQ_FILE_TOO_LARGE: [413, 'File too large'],
+  FST_PROTO_VIOLATION: [400, 'Malformed form body'],
+  FST_INVALID_MULTIPART_CONTENT_TYPE: [400, 'Malformed form body'],
+  FST_INVALID_JSON_FIELD_ERROR: [400, 'Malformed form body'],
+  FST_MP_PREMATURE_CLOSE: [400, 'Malformed form body'],
+};
+
+const statusReasons: Readonly<Record<number, string>> = {
+  400: 'Bad request',
+  401: 'Login required',
+  403: 'Not allowed',
+  404: 'Not found',
+  405: 'Method not allowed',
+  413: 'Request too large',
+  415: 'Unsupported content type',
+};
+
+/** Status and caller-facing reason of any thrown value; internals never reach the reason. */
+export function describeError(error: unknown): { status: number; reason: string } {
+  if (error instanceof HttpError) return { status: error.statusCode, reason: error.reason };
+  const { code, statusCode } = (error ?? {}) as Partial<FastifyError>;
+  const known = code ? frameworkReasons[code] : undefined;
+  if (known) return { status: known[0], reason: known[1] };
+  if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+    return { status: statusCode, reason: statusReasons[statusCode] ?? 'Bad request' };
+  }
+  return { status: 500, reason: 'Server error' };
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const { status, reason } = describeError(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).type('application/json; charset=utf-8').send({ success: false, reason });
+  });
+}

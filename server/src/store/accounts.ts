@@ -1,0 +1,113 @@
+import type { Db } from './db.ts';
+
+export type AccountType = 'user' | 'subscriber';
+
+export interface Account {
+  /** row id, internal to the store */
+  readonly id: number;
+  readonly districtId: number;
+  readonly type: AccountType;
+  /** the account's number within its district and type */
+  readonly dbid: number;
+  readonly email: string;
+  readonly phone: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly isAdmin: boolean;
+  readonly passwordHash: string;
+}
+
+export interface NewAccount {
+  readonly type: AccountType;
+  readonly email: string;
+  readonly phone?: string;
+  readonly firstName?: string;
+  readonly lastName?: string;
+  readonly isAdmin?: boolean;
+  readonly passwordHash: string;
+}
+
+interface AccountRow {
+  id: number;
+  district_id: number;
+  type: AccountType;
+  dbid: number;
+  email: string;
+  phone: string;
+  first_name: string;
+  last_name: string;
+  is_admin: number;
+  password_hash: string;
+}
+
+const columns = 'id, district_id, type, dbid, email, phone, first_name, last_name, is_admin, password_hash';
+
+function toAccount(row: AccountRow): Account {
+  return {
+    id: row.id,
+    districtId: row.district_id,
+    type: row.type,
+    dbid: row.dbid,
+    email: row.email,
+    phone: row.phone,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    isAdmin: row.is_admin === 1,
+    passwordHash: row.password_hash,
+  };
+}
+
+export class AccountQueries {
+  private readonly insertStmt;
+  private readonly byIdStmt;
+  private readonly byEmailStmt;
+  private readonly create;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      `INSERT INTO accounts (district_id, type, dbid, email, phone, first_name, last_name, is_admin, password_hash,
+         created_at)
+       VALUES (@districtId, @type,
+         (SELECT coalesce(max(dbid), 0) + 1 FROM accounts WHERE district_id = @districtId AND type = @type),
+         @email, @phone, @firstName, @lastName, @isAdmin, @passwordHash, @createdAt)`,
+    );
+    this.byIdStmt = db.prepare<[number, number], AccountRow>(
+      `SELECT ${columns} FROM accounts WHERE district_id = ? AND id = ?`,
+    );
+    this.byEmailStmt = db.prepare<[number, string], AccountRow>(
+      `SELECT ${columns} FROM accounts WHERE district_id = ? AND email = ?`,
+    );
+    this.create = db.transaction((districtId: number, account: NewAccount): Account => {
+      const { lastInsertRowid } = this.insertStmt.run({
+        districtId,
+        type: account.type,
+        email: account.email.trim(),
+        phone: account.phone ?? '',
+        firstName: account.firstName ?? '',
+        lastName: account.lastName ?? '',
+        isAdmin: account.isAdmin ? 1 : 0,
+        passwordHash: account.passwordHash,
+        createdAt: Date.now(),
+      });
+      const created = this.byId(districtId, Number(lastInsertRowid));
+      if (!created) throw new Error('Account vanished after insert');
+      return created;
+    });
+  }
+
+  /** Adds an account; its dbid is the next free number for the district and type. */
+  insert(districtId: number, account: NewAccount): Account {
+    return this.create(districtId, account);
+  }
+
+  byId(districtId: number, id: number): Account | undefined {
+    const row = this.byIdStmt.get(districtId, id);
+    return row && toAccount(row);
+  }
+
+  /** E-mail addresses compare without regard to case. */
+  byEmail(districtId: number, email: string): Account | undefined {
+    const row = this.byEmailStmt.get(districtId, email.trim());
+    return row && toAccount(row);
+  }
+}
