@@ -10,6 +10,10 @@ export const routes: Routes = [
     canActivate: [LoadPageNavigationGuard],
     loadChildren: () => import('./core/loading-page/loading.module').then((m) => m.LoadingPageModule),
   },
+  {
+    path: '**',
+    loadChildren: () => import('./core/not-found/not-found.module').then((m) => m.NotFoundPageModule),
+  },
 ];
 
 @NgModule({

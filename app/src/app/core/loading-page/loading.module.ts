@@ -1,11 +1,11 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { IonicModule } from '@ionic/angular';
 
 import { LoadingPage } from './loading.page';
 
 @NgModule({
-  imports: [IonHeader, IonToolbar, IonContent, RouterModule.forChild([{ path: '', component: LoadingPage }])],
+  imports: [IonicModule, RouterModule.forChild([{ path: '', component: LoadingPage }])],
   declarations: [LoadingPage],
 })
 export class LoadingPageModule {}
