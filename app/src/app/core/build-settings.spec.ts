@@ -30,7 +30,11 @@ describe('resolveBuildSettings', () => {
   });
 
   it('keeps the built addresses when the build does not follow the origin', () => {
-    const settings = resolveBuildSettings({ ...built, followServingOrigin: false }, 'http://127.0.0.1:9300', false);
+    const settings = resolveBuildSettings(
+      { ...built, followServingOrigin: false },
+      'http://127.0.0.1:9300',
+      false,
+    );
     expect(settings.directoryBaseURL).toBe('http://localhost:8100');
   });
 });

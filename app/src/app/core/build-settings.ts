@@ -29,6 +29,5 @@ export function resolveBuildSettings(
 
 export const BUILD_SETTINGS = new InjectionToken<BuildSettings>('build settings', {
   providedIn: 'root',
-  factory: () =>
-    resolveBuildSettings(environment, globalThis.location?.origin, Capacitor.isNativePlatform()),
+  factory: () => resolveBuildSettings(environment, globalThis.location?.origin, Capacitor.isNativePlatform()),
 });

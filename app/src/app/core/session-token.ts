@@ -21,7 +21,9 @@ export class SessionToken {
   /** The token to send with a request to `url`, or null. */
   forURL(url: string): string | null {
     if (!this.token || !this.serverURL) return null;
-    return url === this.serverURL || url.startsWith(this.serverURL + '/') || url.startsWith(this.serverURL + '?')
+    return url === this.serverURL ||
+      url.startsWith(this.serverURL + '/') ||
+      url.startsWith(this.serverURL + '?')
       ? this.token
       : null;
   }

@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+
+import { DistrictService } from './district.service';
+import { Post, PostRow } from './post';
+import { ServerClient } from './server-client';
+
+interface SocialMediaReply {
+  data?: PostRow[];
+  twitterAccount?: string;
+  facebookAccount?: string;
+  hasChatPosts?: boolean;
+  hasFacebookPosts?: boolean;
+  hasTwitterPosts?: boolean;
+}
+
+/** The active school's social posts. */
+@Injectable({ providedIn: 'root' })
+export class PostFeedService {
+  private readonly server = inject(ServerClient);
+  private readonly districtCtrl = inject(DistrictService);
+
+  postList: Post[] = [];
+  hasChatPosts = false;
+  hasFacebookPosts = false;
+  hasTwitterPosts = false;
+  facebookAccount?: string;
+  twitterAccount?: string;
+
+  async getPosts(): Promise<Post[]> {
+    const district = await this.districtCtrl.getDistrictInfo();
+    const reply = await this.server.postForm<SocialMediaReply>(district.api, [
+      ['action', 'getSocialMediaPosts'],
+      ['schoolId', String(this.districtCtrl.activeSchool?.id ?? '')],
+    ]);
+    this.twitterAccount = reply.twitterAccount;
+    this.facebookAccount = reply.facebookAccount;
+    this.postList = (reply.data ?? []).map((row) => new Post(row));
+    this.hasChatPosts = !!reply.hasChatPosts;
+    this.hasFacebookPosts = !!reply.hasFacebookPosts;
+    this.hasTwitterPosts = !!reply.hasTwitterPosts;
+    return this.postList;
+  }
+}

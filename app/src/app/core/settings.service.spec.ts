@@ -1,0 +1,410 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import {
+  AlertButton,
+  AlertController,
+  AlertOptions,
+  MenuController,
+  NavController,
+  Platform,
+  ToastController,
+} from '@ionic/angular';
+
+import { environment } from '../../environments/environment';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SplashScreen } from '../platform/splash-screen';
+import { ThemeService } from '../theme/theme.service';
+import { BUILD_SETTINGS } from './build-settings';
+import { District } from './district';
+import { DistrictService } from './district.service';
+import { School } from './school';
+import { SchoolList } from './school-list';
+import { START_UP_STEP_MS, SettingsService } from './settings.service';
+import { formField, formFields, nextRequest, reply, serveUntilSettled } from './testing/http-testing';
+import { User } from './user';
+import { UserService } from './user.service';
+
+const DIRECTORY = 'http://directory.test';
+const API = 'http://d.test/api/app/ajax.cfm';
+
+/** A district server and directory that answer every call the start-up makes. */
+function answer(request: TestRequest): unknown {
+  const dsn = /[?&]dsn=([^&]*)/.exec(request.request.url)?.[1];
+  if (dsn !== undefined) {
+    const datasource = decodeURIComponent(dsn);
+    return {
+      data: [{ id: 1, title: `District ${datasource}`, domain: 'd.test', datasource, is_ssl: false }],
+    };
+  }
+  switch (formField(request, 'action')) {
+    case 'getSchools':
+      return { data: [1, 4, 7].map((id) => ({ id, shortName: `s${id}`, groupName: 'All' })) };
+    case 'getIconsAndSlides':
+      return { data: { items: [{ name: 'Events' }] }, slides: [{ path: '/slide.jpg' }] };
+    case 'getLeftNavItems':
+      return [{ name: 'Side', type: 'Link' }];
+    case 'getSocialMediaPosts':
+      return { data: [{ id: 9, created: '2024-03-05 14:30:00' }] };
+    default:
+      return { success: true };
+  }
+}
+
+const actions = (requests: TestRequest[]) =>
+  requests.map((r) => formField(r, 'action') ?? r.request.url.replace(DIRECTORY, ''));
+
+describe('SettingsService', () => {
+  let settings: SettingsService;
+  let districtCtrl: DistrictService;
+  let userCtrl: UserService;
+  let http: HttpTestingController;
+  let store: KeyValueStore;
+  let navigateRoot: ReturnType<typeof vi.fn>;
+  let hideSplash: ReturnType<typeof vi.fn>;
+  let assertThemeLoaded: ReturnType<typeof vi.fn>;
+  let alerts: AlertOptions[];
+  let alertElement: {
+    message: string | undefined;
+    present: () => Promise<void>;
+    dismiss: ReturnType<typeof vi.fn>;
+  };
+  let desktopBrowser: boolean;
+
+  beforeEach(() => {
+    localStorage.clear();
+    history.replaceState(null, '', '/');
+    navigateRoot = vi.fn(async () => true);
+    hideSplash = vi.fn(async () => undefined);
+    assertThemeLoaded = vi.fn(async () => undefined);
+    alerts = [];
+    desktopBrowser = false;
+    const overlay = { present: async () => undefined, dismiss: async () => true };
+    alertElement = { message: undefined, present: async () => undefined, dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: BUILD_SETTINGS, useValue: { ...environment, directoryBaseURL: DIRECTORY } },
+        { provide: ThemeService, useValue: { assertThemeLoaded } },
+        { provide: Platform, useValue: { is: (name: string) => name === 'desktop' && desktopBrowser } },
+        { provide: SplashScreen, useValue: { hide: hideSplash } },
+        { provide: NavController, useValue: { navigateRoot } },
+        { provide: MenuController, useValue: { open: vi.fn(async () => true) } },
+        { provide: ToastController, useValue: { create: async () => overlay } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: AlertOptions) => {
+              alerts.push(options);
+              alertElement.message = options.message as string;
+              return alertElement;
+            },
+          },
+        },
+      ],
+    });
+    settings = TestBed.inject(SettingsService);
+    districtCtrl = TestBed.inject(DistrictService);
+    userCtrl = TestBed.inject(UserService);
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(KeyValueStore);
+  });
+
+  afterEach(() => {
+    http.verify();
+    history.replaceState(null, '', '/');
+  });
+
+  function useDistrict(schoolIds: number[], activeId?: number) {
+    const district = new District({ id: 1, title: 'D', domain: 'd.test', datasource: 'd', is_ssl: false });
+    districtCtrl.district = district;
+    districtCtrl.schoolList = new SchoolList();
+    for (const id of schoolIds)
+      districtCtrl.schoolList.addSchool(new School({ id, groupName: 'All' }, district));
+    districtCtrl.activeSchool = activeId === undefined ? undefined : districtCtrl.getSchoolByID(activeId);
+  }
+
+  describe('initializeApp on a phone', () => {
+    it('opens the tutorial on a first start without loading the icons', async () => {
+      const { result, requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
+      expect(result).toBeUndefined();
+      expect(actions(requests)).toEqual(['/api/search.cfm?dsn=1133', 'getSchools']);
+      expect(navigateRoot).toHaveBeenCalledWith('/tutorial');
+      expect(hideSplash).toHaveBeenCalled();
+      expect(settings.icons).toBeUndefined();
+      expect(userCtrl.user?.loggedIn).toBe(false);
+      expect(await store.get('districtInfo')).toMatchObject({ datasource: '1133' });
+    });
+
+    it('loads school 1 and opens home once the tutorial was seen', async () => {
+      await store.set('ion_did_tutorial', true);
+      const { result, requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
+      expect(result).toBe(true);
+      expect(districtCtrl.activeSchool?.id).toBe(1);
+      expect(assertThemeLoaded).toHaveBeenCalledWith(true);
+      expect(actions(requests)).toEqual([
+        '/api/search.cfm?dsn=1133',
+        'getSchools',
+        'getIconsAndSlides',
+        'getIconsAndSlides',
+        'getLeftNavItems',
+        'getSocialMediaPosts',
+      ]);
+      expect(requests.filter((r) => formField(r, 'schoolID')).map((r) => formField(r, 'schoolID'))).toEqual([
+        '1',
+        '1',
+      ]);
+      expect(settings.icons?.map((icon) => icon.name)).toEqual(['Events']);
+      expect(settings.slides?.map((slide) => slide.path)).toEqual(['/slide.jpg']);
+      expect(settings.activeSideNavIcons.map((icon) => icon.name)).toEqual(['Side']);
+      expect(navigateRoot).toHaveBeenCalledWith('/home');
+    });
+  });
+
+  describe('initializeApp on the desktop', () => {
+    // Base64 of the JSON's UTF-8 bytes, padded so that it ends in "==", percent-encoded.
+    const handOff = (success: unknown) => {
+      let json = JSON.stringify({
+        success,
+        user: { dsn: 'west', user: { type: 'user', dbid: 7, firstName: 'Zoë?>' } },
+      });
+      while (new TextEncoder().encode(json).length % 3 !== 1) json += ' ';
+      return encodeURIComponent(btoa(String.fromCharCode(...new TextEncoder().encode(json))));
+    };
+
+    it.each([
+      ['the desktopversion parameter', '/?desktopversion', false],
+      ['a desktop browser', '/', true],
+    ])('starts logged out in the default district for %s', async (_case, address, browser) => {
+      desktopBrowser = browser;
+      history.replaceState(null, '', address);
+      await store.set('user', { type: 'subscriber', dbid: 42 });
+      const { result, requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
+      expect(result).toBeUndefined();
+      expect(actions(requests)[0]).toBe('/api/search.cfm?dsn=1133');
+      expect(userCtrl.user?.loggedIn).toBe(false);
+      expect(await store.get('user')).toEqual({});
+      expect(navigateRoot).toHaveBeenCalledWith('/home');
+    });
+
+    it.each([1, true, '1'])(
+      'takes the district and user of a hand-off whose success is %j',
+      async (success) => {
+        const state = handOff(success);
+        expect(state).toMatch(/%3D%3D$/);
+        history.replaceState(null, '', `/?desktopversion=1&state=${state}#top`);
+        const { requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
+        expect(actions(requests)[0]).toBe('/api/search.cfm?dsn=west');
+        expect(districtCtrl.district?.datasource).toBe('west');
+        expect(userCtrl.user).toMatchObject({ loggedIn: true, UserID: 'user_7', firstName: 'Zoë?>' });
+        expect(navigateRoot).toHaveBeenCalledWith('/home');
+      },
+    );
+
+    it.each([
+      ['success 0', handOff(0)],
+      ['no Base64', '%%%not-base64'],
+    ])('treats a hand-off with %s as none', async (_case, state) => {
+      history.replaceState(null, '', `/?desktopversion&state=${state}`);
+      const { requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
+      expect(actions(requests)[0]).toBe('/api/search.cfm?dsn=1133');
+      expect(userCtrl.user?.loggedIn).toBe(false);
+      expect(navigateRoot).toHaveBeenCalledWith('/home');
+    });
+  });
+
+  describe('initializeApp when a load fails', () => {
+    it('shows a retry alert instead of a blank screen, and Retry starts again', async () => {
+      const start = settings.initializeApp();
+      (await nextRequest(http, `${DIRECTORY}/api/search.cfm?dsn=1133`)).error(new ProgressEvent('error'));
+      expect(await start).toBeUndefined();
+      expect(hideSplash).toHaveBeenCalled();
+      expect(navigateRoot).not.toHaveBeenCalled();
+      expect(alerts).toHaveLength(1);
+      expect(alerts[0].header).toBe("Can't connect");
+      expect(alerts[0].message).toContain('the district from the directory');
+
+      const [retry] = alerts[0].buttons as AlertButton[];
+      expect(retry.text).toBe('Retry');
+      expect(retry.handler?.(undefined)).toBe(false);
+      expect(alertElement.message).toBe('Connecting…');
+      const answered = await serveUntilSettled(
+        http,
+        vi.waitFor(() => expect(alertElement.dismiss).toHaveBeenCalled()),
+        answer,
+      );
+      expect(actions(answered.requests)).toEqual(['/api/search.cfm?dsn=1133', 'getSchools']);
+      expect(navigateRoot).toHaveBeenCalledWith('/tutorial');
+      expect(alerts).toHaveLength(1);
+    });
+
+    it('shows in the open alert a retry that fails again', async () => {
+      const start = settings.initializeApp();
+      (await nextRequest(http, `${DIRECTORY}/api/search.cfm?dsn=1133`)).error(new ProgressEvent('error'));
+      await start;
+      const [retry] = alerts[0].buttons as AlertButton[];
+      retry.handler?.(undefined);
+      retry.handler?.(undefined);
+      (await nextRequest(http, `${DIRECTORY}/api/search.cfm?dsn=1133`)).flush('not json');
+      await vi.waitFor(() => expect(alertElement.message).toContain('could not load the district'));
+      expect(alertElement.dismiss).not.toHaveBeenCalled();
+    });
+
+    it('gives up on a silent directory after the time limit', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const start = settings.initializeApp();
+        await vi.advanceTimersByTimeAsync(0);
+        const silent = http.expectOne(`${DIRECTORY}/api/search.cfm?dsn=1133`);
+        await vi.advanceTimersByTimeAsync(START_UP_STEP_MS);
+        expect(await start).toBeUndefined();
+        expect(alerts.map((a) => a.header)).toEqual(["Can't connect"]);
+        expect(silent.cancelled).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe('loadSettings', () => {
+    it.each([
+      ['names a school of the district', 4, '4'],
+      ['names no school of the district', 99, '1'],
+      ['is missing', null, '1'],
+    ])(
+      'with no active school, when "active-school" %s (%s), loads school %s',
+      async (_case, stored, sentId) => {
+        useDistrict([1, 4, 7]);
+        if (stored !== null) await store.set('active-school', stored);
+        const { requests } = await serveUntilSettled(http, settings.loadSettings(false), answer);
+        expect(String(districtCtrl.activeSchool?.id)).toBe(sentId);
+        expect(assertThemeLoaded).toHaveBeenCalledWith(true);
+        const iconRequests = requests.filter((r) => formField(r, 'action') === 'getIconsAndSlides');
+        expect(iconRequests.map((r) => formField(r, 'schoolID'))).toEqual([sentId, sentId]);
+      },
+    );
+
+    it('keeps what it holds when not forced, and redraws the grid', async () => {
+      useDistrict([1], 1);
+      await serveUntilSettled(http, settings.loadSettings(), answer);
+      const refreshes: boolean[] = [];
+      TestBed.inject(SettingsService)['refreshIcons'].refreshIndicator.subscribe((v: boolean) =>
+        refreshes.push(v),
+      );
+      const { result, requests } = await serveUntilSettled(http, settings.loadSettings(), answer);
+      expect(actions(requests)).toEqual(['getSocialMediaPosts']);
+      expect(result[2]).toBe(settings.sideNavIcons);
+      expect(refreshes).toEqual([true]);
+    });
+  });
+
+  it('setActiveSchool switches school and reloads with force', async () => {
+    useDistrict([1, 4, 7], 1);
+    settings.icons = [];
+    const { requests } = await serveUntilSettled(http, settings.setActiveSchool('7'), answer);
+    expect(districtCtrl.activeSchool?.id).toBe(7);
+    expect(requests.find((r) => formField(r, 'action') === 'getIconsAndSlides')).toBeDefined();
+    expect(
+      requests.find((r) => formField(r, 'action') === 'getSocialMediaPosts')?.request.body.get('schoolId'),
+    ).toBe('7');
+  });
+
+  describe('getSettingsIcons', () => {
+    const admin = ['Edit Theme', 'Edit Icons', 'Edit Left Nav'];
+    it.each([
+      ['one school, not an administrator', [1], 1, false, ['Login']],
+      ['one school, an administrator', [1], 1, true, ['Login', ...admin]],
+      ['several schools at the district', [1, 4], 1, false, ['Login', 'Switch App']],
+      ['several schools at school 4', [1, 4], 4, false, ['Login', 'Switch App', 'Back To District']],
+      [
+        'several schools at school 4, an administrator',
+        [1, 4],
+        4,
+        '1',
+        ['Login', 'Switch App', 'Back To District', ...admin],
+      ],
+    ])('%s', (_case, schools, active, isAdmin, names) => {
+      useDistrict(schools, active);
+      userCtrl.user = new User({ type: 'user', dbid: 1, isAdmin });
+      const items = settings.getSettingsIcons();
+      expect(items.map((item) => item.name)).toEqual(names);
+      expect(items.every((item) => item.type === 'module' && item.staff === false)).toBe(true);
+      expect(settings.getSettingsIcons()).not.toBe(items);
+    });
+
+    it('gives the routes of the items', () => {
+      useDistrict([1, 4], 4);
+      userCtrl.user = new User({ type: 'user', dbid: 1, isAdmin: true });
+      expect(settings.getSettingsIcons().map((item) => [item.data, item.icon])).toEqual([
+        ['login', 'lock-closed'],
+        ['school-list/activeschool', 'albums'],
+        ['school-list/activeschool/1', 'home'],
+        ['edit-theme', 'brush'],
+        ['edit-icons/main', 'grid'],
+        ['edit-icons/sideNav', 'grid'],
+      ]);
+    });
+  });
+
+  describe('saveIcons', () => {
+    beforeEach(async () => {
+      useDistrict([1, 4, 7], 4);
+      await serveUntilSettled(http, settings.loadSettings(), answer);
+    });
+
+    it.each([
+      ['setIcons', true, '1,4,7', '"Events"'],
+      ['setIcons', false, '4', '"Events"'],
+      ['setLeftNavItems', false, '4', '"Side"'],
+      ['somethingElse', false, '4', null],
+    ])('%s (all schools %s) sends schoolID %s', async (action, allSchools, schoolID, sentName) => {
+      const saved = settings.saveIcons(action, allSchools);
+      const request = await nextRequest(http, API);
+      const fields = formFields(request);
+      expect(fields.map(([name]) => name)).toEqual(['action', 'scid', 'schoolID', 'leftNavItems']);
+      expect(fields.slice(0, 3)).toEqual([
+        ['action', action],
+        ['scid', '1'],
+        ['schoolID', schoolID],
+      ]);
+      const list = JSON.parse(String(fields[3][1])) as Array<{ name: string }>;
+      expect(list.map((item) => JSON.stringify(item.name))).toEqual(sentName ? [sentName] : []);
+      reply(request, { success: true, data: { saved: 1 } });
+      expect(await saved).toEqual({ saved: 1 });
+    });
+  });
+
+  it.each([
+    ['?a=1&name=Hello%20World&b=2', 'Hello World'],
+    ['?name=x%26y#frag', 'x&y'],
+    ['?a=1&name', ''],
+    ['?name&b=2', ''],
+    ['?name#x', ''],
+    ['?name=', ''],
+    ['?other=1', null],
+    ['?rename=1', null],
+    ['', null],
+  ])('getURLParameterByName in %j gives %j', (query, value) => {
+    expect(settings.getURLParameterByName('name', `http://app.test/${query}`)).toBe(value);
+  });
+
+  it('changeTab announces the tab, keeping it when none is given', () => {
+    const seen: string[] = [];
+    settings.$tabChanged.subscribe((tab) => seen.push(tab));
+    settings.changeTab('settings');
+    settings.changeTab();
+    expect(seen).toEqual(['settings', 'settings']);
+  });
+
+  it('openLeftNav shows the side-menu items without the live feed', async () => {
+    useDistrict([1], 1);
+    await serveUntilSettled(http, settings.loadSettings(), answer);
+    settings.displaySideLiveFeed = true;
+    settings.activeSideNavIcons = [];
+    await settings.openLeftNav();
+    expect(settings.displaySideLiveFeed).toBe(false);
+    expect(settings.activeSideNavIcons).toBe(settings.sideNavIcons);
+    expect(TestBed.inject(MenuController).open).toHaveBeenCalled();
+  });
+});

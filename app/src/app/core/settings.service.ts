@@ -1,0 +1,319 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, MenuController, NavController } from '@ionic/angular';
+import { Subject } from 'rxjs';
+
+import { DesktopTest } from '../platform/desktop-test';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SplashScreen } from '../platform/splash-screen';
+import { ThemeService } from '../theme/theme.service';
+import { BUILD_SETTINGS } from './build-settings';
+import { isTruthyFlag } from './district';
+import { DistrictService } from './district.service';
+import { NavIcon, NavIconRow } from './nav-icon';
+import { PostFeedService } from './post-feed.service';
+import { RefreshSignal } from './refresh-signal';
+import { sameId } from './same-id';
+import { School } from './school';
+import { ServerClient } from './server-client';
+import { ServerReply } from './server-reply';
+import { Slide, SlideRow } from './slide';
+import { withTimeLimit } from './time-limit';
+import { urlParameter } from './url-parameter';
+import { User, UserRecord } from './user';
+import { UserService } from './user.service';
+
+/** How long start-up waits for each of its loads. */
+export const START_UP_STEP_MS = 10_000;
+/** How long the failure alert may take to appear before the plain message box stands in. */
+const ALERT_MS = 5000;
+
+type ThemeResult = Awaited<ReturnType<ThemeService['assertThemeLoaded']>>;
+
+interface IconsAndSlidesReply {
+  data?: { items?: NavIconRow[] };
+  slides?: SlideRow[];
+}
+
+/** The sign-in hand-off a desktop start receives, as Base64 JSON in `state`. */
+interface DesktopHandOff {
+  success?: unknown;
+  user?: { user?: UserRecord; dsn?: string | number };
+}
+
+/** A start-up load that failed or went unanswered; names what it was loading. */
+class StartUpFailure extends Error {
+  constructor(what: string, cause: unknown) {
+    super(`The app could not load ${what}.`, { cause });
+  }
+}
+
+/** Start-up, and the active school's icons, slides and side-menu items. */
+@Injectable({ providedIn: 'root' })
+export class SettingsService {
+  private readonly server = inject(ServerClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly districtCtrl = inject(DistrictService);
+  private readonly userCtrl = inject(UserService);
+  private readonly themeCtrl = inject(ThemeService);
+  private readonly socialCtrl = inject(PostFeedService);
+  private readonly refreshIcons = inject(RefreshSignal);
+  private readonly buildSettings = inject(BUILD_SETTINGS);
+  private readonly desktop = inject(DesktopTest);
+  private readonly splash = inject(SplashScreen);
+  private readonly navCtrl = inject(NavController);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly alertCtrl = inject(AlertController);
+  private retrying = false;
+
+  icons?: NavIcon[];
+  slides?: Slide[];
+  sideNavIcons?: NavIcon[];
+  activeSideNavIcons: NavIcon[] = [];
+  displaySideLiveFeed = false;
+  tabSelected = 'home';
+  readonly $tabChanged = new Subject<string>();
+
+  /**
+   * Chooses the district, the user and the first screen. True when it opened home
+   * on a phone, false when it opened district selection. A failed or unanswered
+   * load ends in an alert that offers to start again.
+   */
+  async initializeApp(): Promise<boolean | undefined> {
+    try {
+      return await this.startUp();
+    } catch (error) {
+      console.warn('Start-up failed', error);
+      await this.splash.hide();
+      await this.offerRetry(error);
+      return undefined;
+    }
+  }
+
+  getURLParameterByName(name: string, address = globalThis.location?.href ?? ''): string | null {
+    return urlParameter(address, name);
+  }
+
+  /** Loads the theme, the icons and slides and the side menu, then redraws the grid. */
+  async loadSettings(force = false): Promise<[ThemeResult, [NavIcon[], Slide[]], NavIcon[]]> {
+    if (!this.districtCtrl.activeSchool) {
+      // A new district or school: nothing held belongs to it.
+      this.districtCtrl.activeSchool = await this.storedActiveSchool();
+      force = true;
+    }
+    const theme = await this.themeCtrl.assertThemeLoaded(force);
+    const iconsAndSlides = await this.loadIconsAndSlides(force);
+    const sideNavIcons = await this.loadSideNavIcons(force);
+    this.socialCtrl.getPosts().catch((error: unknown) => console.warn('Social posts not loaded', error));
+    this.refreshIcons.refresh(true);
+    return [theme, iconsAndSlides, sideNavIcons];
+  }
+
+  /** Switches to another school of the district. */
+  setActiveSchool(id: unknown): Promise<[ThemeResult, [NavIcon[], Slide[]], NavIcon[]]> {
+    this.districtCtrl.activeSchool = this.districtCtrl.getSchoolByID(id);
+    return this.loadSettings(true);
+  }
+
+  changeTab(tab?: string): void {
+    if (tab) this.tabSelected = tab;
+    this.$tabChanged.next(this.tabSelected);
+  }
+
+  loadIconsAndSlides(force = false): Promise<[NavIcon[], Slide[]]> {
+    return Promise.all([this.loadIcons(force), this.loadSlides(force)]);
+  }
+
+  async loadIcons(force = false): Promise<NavIcon[]> {
+    if (!force && this.icons) return this.icons;
+    const reply = await this.fetchIconsAndSlides();
+    this.icons = (reply.data?.items ?? []).map((row) => new NavIcon(row));
+    this.refreshIcons.refresh(true);
+    return this.icons;
+  }
+
+  async loadSlides(force = false): Promise<Slide[]> {
+    if (!force && this.slides) return this.slides;
+    const reply = await this.fetchIconsAndSlides();
+    this.slides = (reply.slides ?? []).map((row) => new Slide(row));
+    return this.slides;
+  }
+
+  async loadSideNavIcons(force = false): Promise<NavIcon[]> {
+    if (!force && this.sideNavIcons) return this.sideNavIcons;
+    const district = await this.districtCtrl.getDistrictInfo();
+    const reply = await this.server.postForm<unknown>(district.api, [['action', 'getLeftNavItems']]);
+    this.sideNavIcons = (Array.isArray(reply) ? (reply as NavIconRow[]) : []).map((row) => new NavIcon(row));
+    this.activeSideNavIcons = this.sideNavIcons;
+    return this.sideNavIcons;
+  }
+
+  /** Stores the home icons ("setIcons") or the side-menu items ("setLeftNavItems"). */
+  async saveIcons(action: string, allSchools = false): Promise<unknown> {
+    const list = action === 'setIcons' ? this.icons : action === 'setLeftNavItems' ? this.sideNavIcons : [];
+    const schoolID = allSchools
+      ? this.districtCtrl
+          .getSchools()
+          .map((school) => school.id)
+          .join(',')
+      : this.activeSchoolId();
+    const district = await this.districtCtrl.getDistrictInfo();
+    const reply = await this.server.postForm<ServerReply>(district.api, [
+      ['action', action],
+      ['scid', '1'],
+      ['schoolID', schoolID],
+      ['leftNavItems', JSON.stringify(list ?? [])],
+    ]);
+    return reply.data;
+  }
+
+  /** The items of the built-in settings page, for this user and district. */
+  getSettingsIcons(): NavIcon[] {
+    const isAdmin = isTruthyFlag(this.userCtrl.user?.isAdmin);
+    const multiSchool = this.districtCtrl.isMultiSchool();
+    const awayFromDistrict = multiSchool && !sameId(this.districtCtrl.activeSchool?.id, 1);
+    const items: Array<[name: string, data: string, icon: string, shown: boolean]> = [
+      ['Login', 'login', 'lock-closed', true],
+      ['Switch App', 'school-list/activeschool', 'albums', multiSchool],
+      ['Back To District', 'school-list/activeschool/1', 'home', awayFromDistrict],
+      ['Edit Theme', 'edit-theme', 'brush', isAdmin],
+      ['Edit Icons', 'edit-icons/main', 'grid', isAdmin],
+      ['Edit Left Nav', 'edit-icons/sideNav', 'grid', isAdmin],
+    ];
+    return items
+      .filter(([, , , shown]) => shown)
+      .map(([name, data, icon]) => new NavIcon({ name, data, icon, type: 'module', staff: false }));
+  }
+
+  async openLeftNav(): Promise<void> {
+    this.displaySideLiveFeed = false;
+    this.activeSideNavIcons = this.sideNavIcons ?? [];
+    await this.menuCtrl.open();
+  }
+
+  private async startUp(): Promise<boolean | undefined> {
+    const address = globalThis.location?.href ?? '';
+    if (!this.desktop.isDesktop(address)) return this.startPhone();
+    await this.startDesktop(address);
+    return undefined;
+  }
+
+  private async startPhone(): Promise<boolean | undefined> {
+    const district = await this.step('the district from the directory', this.districtCtrl.loadDistrict());
+    if (district === false) {
+      await this.open('/select-school');
+      return false;
+    }
+    await this.step('the list of schools', this.districtCtrl.getSchoolList());
+    await this.step('the user', this.userCtrl.getUser());
+    if (!isTruthyFlag(await this.store.get('ion_did_tutorial'))) {
+      await this.open('/tutorial');
+      return undefined;
+    }
+    await this.step('the home screen', this.loadSettings(true));
+    await this.open('/home');
+    return true;
+  }
+
+  /** A desktop start: the hand-off's district and user, else the default district logged out. */
+  private async startDesktop(address: string): Promise<void> {
+    const handOff = readHandOff(this.getURLParameterByName('state', address));
+    const dsn = handOff?.dsn ?? this.buildSettings.defaultDistrictId;
+    await this.step('the district from the directory', this.districtCtrl.loadDistrict(dsn, true));
+    await this.step('the list of schools', this.districtCtrl.getSchoolList());
+    await this.step('the user', this.userCtrl.setUser(handOff?.user));
+    await this.step('the user', this.userCtrl.getUser());
+    await this.step('the home screen', this.loadSettings(true));
+    await this.open('/home');
+  }
+
+  private async storedActiveSchool(): Promise<School> {
+    const stored = await this.store.get('active-school');
+    const school =
+      (stored !== null && this.districtCtrl.getSchoolByID(stored)) || this.districtCtrl.getSchoolByID(1);
+    if (!school) throw new Error('The district lists no schools');
+    return school;
+  }
+
+  private async fetchIconsAndSlides(): Promise<IconsAndSlidesReply> {
+    const district = await this.districtCtrl.getDistrictInfo();
+    return this.server.postForm<IconsAndSlidesReply>(district.api, [
+      ['action', 'getIconsAndSlides'],
+      ['schoolID', this.activeSchoolId()],
+    ]);
+  }
+
+  private activeSchoolId(): string {
+    return String(this.districtCtrl.activeSchool?.id ?? '');
+  }
+
+  private async step<T>(what: string, work: Promise<T>): Promise<T> {
+    try {
+      return await withTimeLimit(work, START_UP_STEP_MS);
+    } catch (error) {
+      throw new StartUpFailure(what, error);
+    }
+  }
+
+  /** Opens the first screen, then lifts the splash from it. */
+  private async open(url: string): Promise<void> {
+    try {
+      await this.step('the first screen', this.navCtrl.navigateRoot(url));
+    } finally {
+      await this.splash.hide();
+    }
+  }
+
+  /** An alert naming what failed, whose Retry runs start-up again while it stays open. */
+  private async offerRetry(error: unknown): Promise<void> {
+    const showAlert = async () => {
+      const alert = await this.alertCtrl.create({
+        header: "Can't connect",
+        message: failureText(error),
+        backdropDismiss: false,
+        buttons: [{ text: 'Retry', handler: () => this.retry(alert) }],
+      });
+      await alert.present();
+    };
+    try {
+      await withTimeLimit(showAlert(), ALERT_MS);
+    } catch {
+      // The alert's code could not be fetched either: the plain message box stands in.
+      if (confirm(`Can't connect\n\n${failureText(error)}\n\nRetry?`)) void this.initializeApp();
+    }
+  }
+
+  /** Keeps the alert open (handler result false) and shows the outcome in it. */
+  private retry(alert: HTMLIonAlertElement): false {
+    if (this.retrying) return false;
+    this.retrying = true;
+    alert.message = 'Connecting…';
+    this.startUp()
+      .then(() => alert.dismiss())
+      .catch((error: unknown) => {
+        console.warn('Start-up failed', error);
+        alert.message = failureText(error);
+      })
+      .finally(() => (this.retrying = false));
+    return false;
+  }
+}
+
+function failureText(error: unknown): string {
+  const reason = error instanceof StartUpFailure ? error.message : 'The app could not start.';
+  return `${reason} Check the connection and try again.`;
+}
+
+/** The hand-off's district and user when it carries a signed-in user, else null. */
+function readHandOff(state: string | null): { dsn: string | number; user: User } | null {
+  if (!state) return null;
+  try {
+    const bytes = Uint8Array.from(atob(state), (char) => char.charCodeAt(0));
+    const handOff = JSON.parse(new TextDecoder().decode(bytes)) as DesktopHandOff | null;
+    const signedIn = [1, true, '1'].includes(handOff?.success as number | boolean | string);
+    const user = handOff?.user;
+    if (!signedIn || !user?.user || user.dsn === undefined) return null;
+    return { dsn: user.dsn, user: new User(user.user) };
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,54 @@
+import { expectAccessible } from './support/accessibility';
+import { expect, test } from './support/fixtures';
+import { presetStore, recordServerCalls, storedValue } from './support/server-calls';
+
+test.describe('start-up', () => {
+  test('a first start finds district 1133 in the directory and opens the tutorial', async ({ page }) => {
+    const calls = recordServerCalls(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tutorial$/);
+
+    expect(calls.find((c) => c.path === '/api/search.cfm')?.query).toBe('?dsn=1133');
+    expect(calls.some((c) => c.operation === 'getSchools')).toBe(true);
+    // The tutorial loads the home screen's content itself.
+    expect(calls.some((c) => c.operation === 'getIconsAndSlides')).toBe(false);
+    const district = await storedValue<{ datasource: string; title: string; id: number }>(
+      page,
+      'districtInfo',
+    );
+    expect(district).toMatchObject({
+      datasource: 'orvanta',
+      id: 1133,
+      title: 'Orvanta Unified School District',
+    });
+    await expectAccessible(page, 'the first screen after start-up');
+  });
+
+  test('after the tutorial, start-up loads school 1 and opens home', async ({ page }) => {
+    await presetStore(page, { ion_did_tutorial: true });
+    const calls = recordServerCalls(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+
+    const operations = calls.map((c) => c.operation);
+    for (const operation of ['getSchools', 'getLiveStyle', 'getIconsAndSlides', 'getLeftNavItems']) {
+      expect(operations, operation).toContain(operation);
+    }
+    const theme = calls.find((c) => c.operation === 'getLiveStyle');
+    expect(theme?.fields.schoolID).toBe('1');
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+    );
+    expect(primary).not.toBe('');
+  });
+
+  test('the desktop address without a hand-off starts logged out for district 1133', async ({ page }) => {
+    await presetStore(page, { user: { type: 'subscriber', dbid: 1, firstName: 'Old' } });
+    const calls = recordServerCalls(page);
+    await page.goto('/?desktopversion');
+    await expect(page).toHaveURL(/\/home$/);
+
+    expect(calls.find((c) => c.path === '/api/search.cfm')?.query).toBe('?dsn=1133');
+    expect((await storedValue(page, 'user')) ?? {}).not.toHaveProperty('dbid');
+  });
+});
