@@ -9,7 +9,9 @@ const LIMIT_KB = 170;
 
 ensureAppBuild();
 const index = readFileSync(join(appDist, 'index.html'), 'utf8');
-const referenced = [...index.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+const referenced = [...index.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map(
+  (m) => m[1],
+);
 
 // Follow the static imports of each initial script: the browser fetches them before start.
 const initial = new Set();
@@ -20,7 +22,9 @@ while (queue.length) {
   initial.add(file);
   if (!file.endsWith('.js')) continue;
   const code = readFileSync(join(appDist, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+  for (const m of code.matchAll(
+    /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]*from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+  )) {
     queue.push(m[1]);
   }
 }

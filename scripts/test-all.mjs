@@ -43,13 +43,22 @@ const suites = [];
 
 const appReport = join(reports, 'app-unit.json');
 const appOk = run('App unit tests', join(repoRoot, 'app'), 'npx', [
-  'ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${appReport}`,
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${appReport}`,
 ]);
 suites.push(counted('App unit tests', appOk, appReport, vitestCounts));
 
 const serverReport = join(reports, 'server.json');
 const serverOk = run('Server tests', join(repoRoot, 'server'), 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${serverReport}`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${serverReport}`,
 ]);
 suites.push(counted('Server tests', serverOk, serverReport, vitestCounts));
 
