@@ -1,20 +1,27 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { accountDeletionRoutes } from './accounts/deletion.ts';
 import { registerAccounts } from './accounts/operations.ts';
 import type { ServerConfig } from './config.ts';
 import { outboxDeliveries } from './deliveries/deliveries.ts';
 import { outboxRoutes } from './deliveries/routes.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { districtFileRoutes } from './files/district-files.ts';
+import { registerLiveFeed } from './content/live-feed.ts';
 import { registerHome } from './home/operations.ts';
 import { installAppBuild } from './http/app-build.ts';
 import { corsOptions } from './http/cors.ts';
 import { createEndpoints, envelopeRoutes } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { formLimits, installBodyParsers } from './http/forms.ts';
-import { seedIfEmpty } from './seed/index.ts';
+import { registerLayoutEditing } from './layout-editing/operations.ts';
+import { PushChannel } from './push/channel.ts';
+import { devPushRoutes } from './push/dev-routes.ts';
+import { pushRoutes } from './push/routes.ts';
+import { refreshDemoAddresses, seedIfEmpty } from './seed/index.ts';
 import type { Services } from './services.ts';
 import { openStore } from './store/index.ts';
+import { registerTheme } from './theme/operations.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,25 +29,47 @@ declare module 'fastify' {
   }
 }
 
+export interface BuildOptions {
+  /** the clock for codes and other expiries; Date.now unless given */
+  readonly now?: () => number;
+}
+
 /**
  * The whole server on one store: directory, district endpoints, files, the app build and the outbox.
- * Opens and migrates the store in the data folder and seeds it when it holds no district.
+ * Opens and migrates the store in the data folder, seeds it when it holds no district, and moves the demo
+ * districts to the addresses the settings give.
  */
-export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function buildServer(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const store = openStore(config.dataDir);
   try {
     await seedIfEmpty(store, config);
+    refreshDemoAddresses(store, config);
   } catch (error) {
     store.close();
     throw error;
   }
-  const services: Services = { config, store, deliveries: outboxDeliveries(store) };
+  const services: Services = {
+    config,
+    store,
+    deliveries: outboxDeliveries(store),
+    push: new PushChannel(store, options.now ?? Date.now),
+    now: options.now ?? Date.now,
+  };
 
   const app = Fastify({
     bodyLimit: formLimits.bodyBytes,
     logger: {
       level: config.logLevel,
-      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      // The form parser logs the request headers at trace level.
+      redact: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'busboyOptions.headers.authorization',
+        'busboyOptions.headers.cookie',
+      ],
       serializers: {
         // Query strings can carry passwords (sign-up sends them there), so only the path is logged.
         req: (request) => ({ method: request.method, url: request.url.split('?')[0], host: request.host }),
@@ -57,11 +86,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   const endpoints = createEndpoints();
   registerHome(endpoints);
+  registerTheme(endpoints);
+  registerLiveFeed(endpoints);
+  registerLayoutEditing(endpoints);
   registerAccounts(endpoints);
 
   await app.register(envelopeRoutes, { services, endpoints });
   await app.register(directoryRoutes, { services });
   await app.register(districtFileRoutes, { services });
   await app.register(outboxRoutes, { services });
+  await app.register(pushRoutes, { services });
+  await app.register(devPushRoutes, { services });
+  await app.register(accountDeletionRoutes, { services });
   return app;
 }

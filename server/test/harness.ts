@@ -3,7 +3,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { buildServer } from '../src/app.ts';
+import { buildServer, type BuildOptions } from '../src/app.ts';
 import { loadConfig, type ServerConfig } from '../src/config.ts';
 import type { Services } from '../src/services.ts';
 
@@ -63,7 +63,10 @@ export async function multipartBody(
 }
 
 /** A seeded server on a fresh data folder; extra settings override the test defaults. */
-export async function startServer(env: Record<string, string> = {}): Promise<Harness> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: BuildOptions = {},
+): Promise<Harness> {
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'district-server-test-'));
   const config = loadConfig({
     PORT: '8100',
@@ -72,7 +75,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Har
     ...env,
     DATA_DIR: dataDir,
   });
-  const app = await buildServer(config);
+  const app = await buildServer(config, options);
   const hosts = { orvanta: new URL(config.publicUrl).host, lakemoor: `127.0.0.1:${config.port}` };
 
   const post: Harness['post'] = async (url, fields, options = {}) => {

@@ -167,7 +167,32 @@ describe('calls that name a user', () => {
       UserID: 'family@orvanta.example',
       method: 'getOTPMethods',
     });
-    expect(reply.json()).toEqual({ success: false, reason: 'Unknown action' });
+    // Without a token and with an address in UserID, the call reaches the operation instead of a 400 or 401.
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: true, email: true, phone: true });
+  });
+});
+
+describe('every district operation checks the user it is told about', () => {
+  const lists = { scid: '1', leftNavItems: '[]' };
+  it.each([
+    ['getIconsAndSlides', { schoolID: '1' }],
+    ['getLeftNavItems', {}],
+    ['getLiveStyle', { schoolID: '1' }],
+    ['getStaff', { schoolID: '2' }],
+    ['getGCDS', { schoolID: '2', filter: 'all' }],
+    ['getSocialMediaPosts', { schoolId: '1' }],
+    ['setIcons', { schoolID: '1', ...lists }],
+    ['setLeftNavItems', { schoolID: '1', ...lists }],
+  ])('%s refuses a forged UserID and userid with 403', async (action, fields) => {
+    const admin = await h.login('admin@orvanta.example', h.config.demoPasswords.admin);
+    for (const field of ['UserID', 'userid']) {
+      const own = await h.post(apiPath, { action, ...fields, [field]: 'user_1' }, { token: admin.token });
+      expect(own.statusCode, `${field} of the caller`).toBe(200);
+      const forged = await h.post(apiPath, { action, ...fields, [field]: 'user_2' }, { token: admin.token });
+      expect(forged.statusCode, field).toBe(403);
+      expect(forged.json()).toEqual({ success: false, reason: 'Not allowed for another user' });
+    }
   });
 });
 

@@ -46,6 +46,49 @@ describe('the store', () => {
     }
   });
 
+  it('moves the demo districts to the addresses of the settings on every start', async () => {
+    const dataDir = tempFolder();
+    await (await startServer({ DATA_DIR: dataDir })).close();
+
+    const moved = await startServer({ DATA_DIR: dataDir, PORT: '8123' });
+    try {
+      expect(moved.hosts).toEqual({ orvanta: 'localhost:8123', lakemoor: '127.0.0.1:8123' });
+      const schools = async (host: string) =>
+        (await moved.post(apiPath, { action: 'getSchools' }, { host })).json();
+      expect((await schools('localhost:8123')).data).toHaveLength(5);
+      expect((await schools('127.0.0.1:8123')).data).toHaveLength(1);
+      expect(await schools('localhost:8100')).toEqual({ success: false, reason: 'Unknown district' });
+      const entry = await moved.app.inject({ method: 'POST', url: '/api/search.cfm?dsn=orvanta' });
+      expect(entry.json().data[0]).toMatchObject({ domain: 'localhost:8123', is_ssl: false });
+      // The content was seeded once, not again on the second start.
+      expect(moved.services.store.slides.list(1133, 1)).toHaveLength(3);
+    } finally {
+      await moved.close();
+    }
+
+    const secure = await startServer({ DATA_DIR: dataDir, PUBLIC_URL: 'https://Schools.Orvanta.example' });
+    const districts = secure.services.store.districts;
+    expect(districts.byId(1133)).toMatchObject({ domain: 'schools.orvanta.example', isSsl: true });
+    expect(districts.byId(2207)).toMatchObject({ domain: '127.0.0.1:8100', isSsl: false });
+    await secure.close();
+  });
+
+  it('lets the two demo districts swap addresses between starts, and refuses a clash', async () => {
+    const dataDir = tempFolder();
+    await (await startServer({ DATA_DIR: dataDir, PUBLIC_URL: 'http://127.0.0.1:9000' })).close();
+    const swapped = await startServer({
+      DATA_DIR: dataDir,
+      PORT: '9000',
+      PUBLIC_URL: 'http://127.0.0.1:8100',
+    });
+    expect(swapped.services.store.districts.byId(1133)?.domain).toBe('127.0.0.1:8100');
+    expect(swapped.services.store.districts.byId(2207)?.domain).toBe('127.0.0.1:9000');
+    await swapped.close();
+    await expect(startServer({ DATA_DIR: dataDir, PUBLIC_URL: 'http://127.0.0.1:8100' })).rejects.toThrow(
+      /PUBLIC_URL/,
+    );
+  });
+
   it('opens with WAL and foreign keys and records its schema version', () => {
     const dataDir = tempFolder();
     openStore(dataDir).close();

@@ -2,31 +2,12 @@ import { registerOperations, type Endpoints, type OperationContext } from '../ht
 import { badRequest } from '../http/errors.ts';
 import { issueSession, requireSameUser, requireUser } from '../http/identity.ts';
 import { ok, refused } from '../http/replies.ts';
-import type { Account } from '../store/index.ts';
+import { registerOneTimeCodes } from './one-time-codes.ts';
 import { verifyNothing, verifyPassword } from './passwords.ts';
+import { registerSignUp } from './sign-up.ts';
+import { isDeviceToken, userReply } from './user-reply.ts';
 
 const loginRefused = 'Incorrect e-mail address or password';
-
-/** Push tokens the app sends; "null" is what it sends when it has none. */
-function isDeviceToken(value: string | undefined): value is string {
-  const token = value?.trim();
-  return !!token && token !== 'null' && token !== 'undefined';
-}
-
-/** The user object of a login reply; the session token rides inside it. */
-export function userReply(account: Account, token: string) {
-  return {
-    type: account.type,
-    dbid: account.dbid,
-    ID: account.dbid,
-    firstName: account.firstName,
-    lastName: account.lastName,
-    email: account.email,
-    phone: account.phone,
-    isAdmin: account.isAdmin,
-    token,
-  };
-}
 
 async function loginUser(ctx: OperationContext) {
   const { username = '', password = '', deviceToken } = ctx.fields;
@@ -56,4 +37,6 @@ function setToken(ctx: OperationContext) {
 
 export function registerAccounts(endpoints: Endpoints): void {
   registerOperations(endpoints.api, { loginUser, logoutUser, setToken });
+  registerSignUp(endpoints);
+  registerOneTimeCodes(endpoints);
 }

@@ -1,6 +1,8 @@
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { okData } from '../http/replies.ts';
 import type { School } from '../store/index.ts';
+import { getGCDS, getStaff } from './directory.ts';
+import { getIconsAndSlides, getLeftNavItems } from './navigation.ts';
 
 /** A school row as the app's school list reads it; school 1 is the district itself. */
 function schoolRow(school: School) {
@@ -28,5 +30,5 @@ function getSchools(ctx: OperationContext) {
 }
 
 export function registerHome(endpoints: Endpoints): void {
-  registerOperations(endpoints.api, { getSchools });
+  registerOperations(endpoints.api, { getSchools, getIconsAndSlides, getLeftNavItems, getStaff, getGCDS });
 }

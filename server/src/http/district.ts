@@ -9,3 +9,8 @@ export function districtForRequest(store: Store, request: FastifyRequest): Distr
   if (!district) throw new HttpError(404, 'Unknown district');
   return district;
 }
+
+/** The district's own base address, as the app builds it from the directory entry. */
+export function districtUrl(district: District): string {
+  return `${district.isSsl ? 'https' : 'http'}://${district.domain}`;
+}

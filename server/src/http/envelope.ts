@@ -34,6 +34,8 @@ export interface Endpoints {
   readonly otp: Endpoint;
   readonly form: Endpoint;
   readonly chat: Endpoint;
+  /** sign-up: the field `type` names the client's form of the call */
+  readonly registration: Endpoint;
 }
 
 function endpoint(path: string, operationField: string, checksUserFields = true): Endpoint {
@@ -48,6 +50,7 @@ export function createEndpoints(): Endpoints {
     otp: endpoint('/ajax/otp/otp.cfm', 'method', false),
     form: endpoint('/formbuilder/ajax.cfm', 'formbuilder'),
     chat: endpoint('/ajax/responsive/chats/ajax.cfm', 'action'),
+    registration: endpoint('/api/signup.cfm', 'type'),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config.ts';
 import type { AccountType } from '../store/index.ts';
+import { describeMoreStaff } from './staff.ts';
 
 export interface DemoAccount {
   readonly districtId: number;
@@ -66,8 +67,11 @@ export function demoAccounts(config: ServerConfig): DemoAccount[] {
 
 /** Lines printed at start: each demo account with its e-mail address and password. */
 export function describeDemoAccounts(config: ServerConfig): string[] {
+  const accounts = demoAccounts(config);
+  const moreStaff = describeMoreStaff(config, new Set(accounts.map((a) => a.email)));
   return [
     'Demo accounts:',
-    ...demoAccounts(config).map((a) => `  ${a.role.padEnd(22)} ${a.email.padEnd(24)} ${a.password}`),
+    ...accounts.map((a) => `  ${a.role.padEnd(22)} ${a.email.padEnd(24)} ${a.password}`),
+    ...(moreStaff ? [moreStaff] : []),
   ];
 }

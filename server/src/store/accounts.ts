@@ -25,6 +25,8 @@ export interface NewAccount {
   readonly lastName?: string;
   readonly isAdmin?: boolean;
   readonly passwordHash: string;
+  /** the school a subscriber chose at sign-up */
+  readonly mainSchoolId?: number;
 }
 
 interface AccountRow {
@@ -61,15 +63,18 @@ export class AccountQueries {
   private readonly insertStmt;
   private readonly byIdStmt;
   private readonly byEmailStmt;
+  private readonly setPasswordStmt;
+  private readonly byDbidStmt;
+  private readonly removeStmt;
   private readonly create;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO accounts (district_id, type, dbid, email, phone, first_name, last_name, is_admin, password_hash,
-         created_at)
+         main_school_id, created_at)
        VALUES (@districtId, @type,
          (SELECT coalesce(max(dbid), 0) + 1 FROM accounts WHERE district_id = @districtId AND type = @type),
-         @email, @phone, @firstName, @lastName, @isAdmin, @passwordHash, @createdAt)`,
+         @email, @phone, @firstName, @lastName, @isAdmin, @passwordHash, @mainSchoolId, @createdAt)`,
     );
     this.byIdStmt = db.prepare<[number, number], AccountRow>(
       `SELECT ${columns} FROM accounts WHERE district_id = ? AND id = ?`,
@@ -77,6 +82,13 @@ export class AccountQueries {
     this.byEmailStmt = db.prepare<[number, string], AccountRow>(
       `SELECT ${columns} FROM accounts WHERE district_id = ? AND email = ?`,
     );
+    this.setPasswordStmt = db.prepare<[string, number, number]>(
+      'UPDATE accounts SET password_hash = ? WHERE district_id = ? AND id = ?',
+    );
+    this.byDbidStmt = db.prepare<[number, AccountType, number], AccountRow>(
+      `SELECT ${columns} FROM accounts WHERE district_id = ? AND type = ? AND dbid = ?`,
+    );
+    this.removeStmt = db.prepare<[number, number]>('DELETE FROM accounts WHERE district_id = ? AND id = ?');
     this.create = db.transaction((districtId: number, account: NewAccount): Account => {
       const { lastInsertRowid } = this.insertStmt.run({
         districtId,
@@ -87,6 +99,7 @@ export class AccountQueries {
         lastName: account.lastName ?? '',
         isAdmin: account.isAdmin ? 1 : 0,
         passwordHash: account.passwordHash,
+        mainSchoolId: account.mainSchoolId ?? null,
         createdAt: Date.now(),
       });
       const created = this.byId(districtId, Number(lastInsertRowid));
@@ -109,5 +122,20 @@ export class AccountQueries {
   byEmail(districtId: number, email: string): Account | undefined {
     const row = this.byEmailStmt.get(districtId, email.trim());
     return row && toAccount(row);
+  }
+
+  setPasswordHash(districtId: number, id: number, passwordHash: string): void {
+    this.setPasswordStmt.run(passwordHash, districtId, id);
+  }
+
+  /** The account a user id ("<type>_<dbid>") names. */
+  byDbid(districtId: number, type: AccountType, dbid: number): Account | undefined {
+    const row = this.byDbidStmt.get(districtId, type, dbid);
+    return row && toAccount(row);
+  }
+
+  /** Deletes an account; what belongs to it goes with it (foreign keys cascade). */
+  remove(districtId: number, id: number): void {
+    this.removeStmt.run(districtId, id);
   }
 }

@@ -3,6 +3,7 @@ import type { Db } from './db.ts';
 export class DeviceTokenQueries {
   private readonly bindStmt;
   private readonly forAccountStmt;
+  private readonly removeForAccountStmt;
 
   constructor(db: Db) {
     this.bindStmt = db.prepare<[number, string, number, number]>(
@@ -11,6 +12,9 @@ export class DeviceTokenQueries {
     );
     this.forAccountStmt = db.prepare<[number, number], { token: string }>(
       'SELECT token FROM device_tokens WHERE district_id = ? AND account_id = ? ORDER BY updated_at DESC, token',
+    );
+    this.removeForAccountStmt = db.prepare<[number, number]>(
+      'DELETE FROM device_tokens WHERE district_id = ? AND account_id = ?',
     );
   }
 
@@ -22,5 +26,10 @@ export class DeviceTokenQueries {
   /** Push tokens of an account, most recently bound first. */
   forAccount(districtId: number, accountId: number): string[] {
     return this.forAccountStmt.all(districtId, accountId).map((row) => row.token);
+  }
+
+  /** Unbinds every push token of an account. */
+  removeForAccount(districtId: number, accountId: number): void {
+    this.removeForAccountStmt.run(districtId, accountId);
   }
 }

@@ -36,6 +36,8 @@ export class DistrictQueries {
   private readonly searchStmt;
   private readonly allStmt;
   private readonly countStmt;
+  private readonly byIdStmt;
+  private readonly setAddressStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare<[number, string, string, string, number]>(
@@ -52,6 +54,10 @@ export class DistrictQueries {
     );
     this.allStmt = db.prepare<[], DistrictRow>(`SELECT ${columns} FROM districts ORDER BY id`);
     this.countStmt = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM districts');
+    this.byIdStmt = db.prepare<[number], DistrictRow>(`SELECT ${columns} FROM districts WHERE id = ?`);
+    this.setAddressStmt = db.prepare<[string, number, number]>(
+      'UPDATE districts SET domain = ?, is_ssl = ? WHERE id = ?',
+    );
   }
 
   insert(district: District): void {
@@ -85,5 +91,15 @@ export class DistrictQueries {
 
   count(): number {
     return this.countStmt.get()?.n ?? 0;
+  }
+
+  byId(id: number): District | undefined {
+    const row = this.byIdStmt.get(id);
+    return row && toDistrict(row);
+  }
+
+  /** Moves a district to another host:port. */
+  setAddress(id: number, domain: string, isSsl: boolean): void {
+    this.setAddressStmt.run(domain, isSsl ? 1 : 0, id);
   }
 }

@@ -1,19 +1,49 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AccountQueries } from './accounts.ts';
+import { ChatBlockQueries } from './chat-blocks.ts';
+import { ChatMessageQueries } from './chat-messages.ts';
+import { ChatSettingsQueries } from './chat-settings.ts';
+import { ChatQueries } from './chats.ts';
 import { openDatabase, type Db } from './db.ts';
 import { DeviceTokenQueries } from './device-tokens.ts';
 import { DistrictQueries } from './districts.ts';
+import { GcdQueries } from './gcds.ts';
 import { migrate } from './migrations.ts';
+import { NavListQueries } from './nav-lists.ts';
+import { OneTimeCodeQueries } from './one-time-codes.ts';
 import { OutboxQueries } from './outbox.ts';
+import { PushDeviceQueries } from './push-devices.ts';
+import { PushHistoryQueries } from './push-history.ts';
 import { SchoolQueries } from './schools.ts';
 import { SessionQueries } from './sessions.ts';
+import { SlideQueries } from './slides.ts';
+import { SocialQueries } from './social.ts';
+import { StaffQueries } from './staff.ts';
+import { ThemeQueries } from './themes.ts';
 
 export type { Account, AccountType, NewAccount } from './accounts.ts';
+export type { ChatFileMeta, ChatMessage, ChatMessageType, NewChatMessage } from './chat-messages.ts';
+export type { ChatSettings } from './chat-settings.ts';
+export type { Chat, ChatMember, ChatMemberState, ChatType, NewChat } from './chats.ts';
 export type { District } from './districts.ts';
+export type { Gcd, GcdType, NewGcd } from './gcds.ts';
+export type { NavListKind } from './nav-lists.ts';
+export type { OneTimeCode } from './one-time-codes.ts';
 export type { DeliveryChannel, OutboxEntry } from './outbox.ts';
+export type { NewPushEntry, PushEntry } from './push-history.ts';
 export type { School } from './schools.ts';
 export type { Session } from './sessions.ts';
+export type { NewSlide, Slide } from './slides.ts';
+export type {
+  FacebookPage,
+  NewPost,
+  PostAttachment,
+  PostSource,
+  SocialPost,
+  TwitterAccount,
+} from './social.ts';
+export type { StaffMember, StaffProfile } from './staff.ts';
 
 /** The one way into the database: every query the server runs is a method here. */
 export class Store {
@@ -23,6 +53,19 @@ export class Store {
   readonly sessions: SessionQueries;
   readonly deviceTokens: DeviceTokenQueries;
   readonly outbox: OutboxQueries;
+  readonly pushDevices: PushDeviceQueries;
+  readonly pushHistory: PushHistoryQueries;
+  readonly oneTimeCodes: OneTimeCodeQueries;
+  readonly themes: ThemeQueries;
+  readonly navLists: NavListQueries;
+  readonly slides: SlideQueries;
+  readonly staff: StaffQueries;
+  readonly gcds: GcdQueries;
+  readonly social: SocialQueries;
+  readonly chats: ChatQueries;
+  readonly chatMessages: ChatMessageQueries;
+  readonly chatBlocks: ChatBlockQueries;
+  readonly chatSettings: ChatSettingsQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -31,6 +74,19 @@ export class Store {
     this.sessions = new SessionQueries(db);
     this.deviceTokens = new DeviceTokenQueries(db);
     this.outbox = new OutboxQueries(db);
+    this.pushDevices = new PushDeviceQueries(db);
+    this.pushHistory = new PushHistoryQueries(db);
+    this.oneTimeCodes = new OneTimeCodeQueries(db);
+    this.themes = new ThemeQueries(db);
+    this.navLists = new NavListQueries(db);
+    this.slides = new SlideQueries(db);
+    this.staff = new StaffQueries(db);
+    this.gcds = new GcdQueries(db);
+    this.social = new SocialQueries(db);
+    this.chats = new ChatQueries(db);
+    this.chatMessages = new ChatMessageQueries(db);
+    this.chatBlocks = new ChatBlockQueries(db);
+    this.chatSettings = new ChatSettingsQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */

@@ -80,6 +80,207 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX outbox_recipient ON outbox (recipient);
   `,
+  `
+  ALTER TABLE accounts ADD COLUMN main_school_id INTEGER;
+
+  CREATE TABLE site_themes (
+    district_id  INTEGER PRIMARY KEY REFERENCES districts(id) ON DELETE CASCADE,
+    content      TEXT NOT NULL
+  );
+
+  CREATE TABLE live_themes (
+    district_id  INTEGER NOT NULL,
+    school_id    INTEGER NOT NULL,
+    content      TEXT NOT NULL,
+    updated_at   INTEGER NOT NULL,
+    PRIMARY KEY (district_id, school_id),
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE
+  );
+
+  CREATE TABLE nav_lists (
+    district_id  INTEGER NOT NULL,
+    school_id    INTEGER NOT NULL,
+    kind         TEXT NOT NULL CHECK (kind IN ('home', 'side')),
+    items        TEXT NOT NULL,
+    updated_at   INTEGER NOT NULL,
+    PRIMARY KEY (district_id, school_id, kind),
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE
+  );
+
+  CREATE TABLE slides (
+    id           INTEGER PRIMARY KEY,
+    district_id  INTEGER NOT NULL,
+    school_id    INTEGER NOT NULL,
+    position     INTEGER NOT NULL,
+    name         TEXT NOT NULL DEFAULT '',
+    title        TEXT NOT NULL DEFAULT '',
+    description  TEXT NOT NULL DEFAULT '',
+    path         TEXT NOT NULL,
+    link         TEXT NOT NULL DEFAULT '',
+    link_name    TEXT NOT NULL DEFAULT '',
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX slides_school ON slides (district_id, school_id, position);
+
+  CREATE TABLE staff_profiles (
+    account_id    INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    district_id   INTEGER NOT NULL,
+    school_id     INTEGER NOT NULL,
+    position      TEXT NOT NULL DEFAULT '',
+    room          TEXT NOT NULL DEFAULT '',
+    phone         TEXT NOT NULL DEFAULT '',
+    picture_path  TEXT NOT NULL DEFAULT '',
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX staff_profiles_school ON staff_profiles (district_id, school_id);
+
+  CREATE TABLE gcds (
+    district_id       INTEGER NOT NULL,
+    id                INTEGER NOT NULL,
+    school_id         INTEGER NOT NULL,
+    type              TEXT NOT NULL CHECK (type IN ('class', 'club', 'department')),
+    title             TEXT NOT NULL,
+    description       TEXT NOT NULL DEFAULT '',
+    category          TEXT NOT NULL DEFAULT '',
+    admin_account_id  INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+    link              TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (district_id, id),
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX gcds_school ON gcds (district_id, school_id);
+  CREATE INDEX gcds_admin ON gcds (admin_account_id);
+
+  CREATE TABLE facebook_pages (
+    district_id  INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    id           INTEGER NOT NULL,
+    name         TEXT NOT NULL,
+    profile_url  TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (district_id, id)
+  );
+
+  CREATE TABLE twitter_accounts (
+    district_id  INTEGER PRIMARY KEY REFERENCES districts(id) ON DELETE CASCADE,
+    name         TEXT NOT NULL,
+    handle       TEXT NOT NULL,
+    profile_url  TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE social_posts (
+    id           INTEGER PRIMARY KEY,
+    district_id  INTEGER NOT NULL,
+    school_id    INTEGER NOT NULL,
+    source       TEXT NOT NULL CHECK (source IN ('facebook', 'twitter', 'chats')),
+    page_id      INTEGER NOT NULL DEFAULT 0,
+    author       TEXT NOT NULL DEFAULT '{}',
+    content      TEXT NOT NULL,
+    attachments  TEXT NOT NULL DEFAULT '[]',
+    metrics      TEXT NOT NULL DEFAULT '{}',
+    created_at   INTEGER NOT NULL,
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX social_posts_created ON social_posts (district_id, created_at);
+
+  CREATE TABLE one_time_codes (
+    account_id         INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    district_id        INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    salt               BLOB,
+    code_hash          BLOB,
+    expires_at         INTEGER NOT NULL DEFAULT 0,
+    tries_left         INTEGER NOT NULL DEFAULT 0,
+    validated_at       INTEGER,
+    window_started_at  INTEGER NOT NULL,
+    sent_in_window     INTEGER NOT NULL DEFAULT 0
+  );
+  `,
+  `
+  CREATE TABLE push_devices (
+    district_id   INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    token         TEXT NOT NULL,
+    created_at    INTEGER NOT NULL,
+    last_seen_at  INTEGER NOT NULL,
+    PRIMARY KEY (district_id, token)
+  );
+
+  CREATE TABLE push_history (
+    id           INTEGER PRIMARY KEY,
+    district_id  INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    gcd_id       INTEGER NOT NULL DEFAULT 0,
+    title        TEXT NOT NULL,
+    body         TEXT NOT NULL,
+    data         TEXT NOT NULL DEFAULT '{}',
+    sent_at      INTEGER NOT NULL
+  );
+  CREATE INDEX push_history_account ON push_history (account_id, sent_at);
+  `,
+  `
+  CREATE TABLE chat_settings (
+    district_id      INTEGER PRIMARY KEY REFERENCES districts(id) ON DELETE CASCADE,
+    allow_files      INTEGER NOT NULL DEFAULT 1 CHECK (allow_files IN (0, 1)),
+    subs_can_group   INTEGER NOT NULL DEFAULT 0 CHECK (subs_can_group IN (0, 1)),
+    can_mute_chats   INTEGER NOT NULL DEFAULT 1 CHECK (can_mute_chats IN (0, 1)),
+    can_block_users  INTEGER NOT NULL DEFAULT 1 CHECK (can_block_users IN (0, 1)),
+    subs_can_mingle  INTEGER NOT NULL DEFAULT 0 CHECK (subs_can_mingle IN (0, 1)),
+    allow_emojis     INTEGER NOT NULL DEFAULT 1 CHECK (allow_emojis IN (0, 1))
+  );
+
+  CREATE TABLE chats (
+    district_id       INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    id                INTEGER NOT NULL,
+    type              TEXT NOT NULL CHECK (type IN ('chat', 'group_chat', 'site_chat')),
+    subject           TEXT NOT NULL DEFAULT '',
+    admin_account_id  INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+    created_at        INTEGER NOT NULL,
+    updated_at        INTEGER NOT NULL,
+    PRIMARY KEY (district_id, id)
+  );
+
+  CREATE TABLE chat_members (
+    district_id           INTEGER NOT NULL,
+    chat_id               INTEGER NOT NULL,
+    account_id            INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    position              INTEGER NOT NULL,
+    muted                 INTEGER NOT NULL DEFAULT 0 CHECK (muted IN (0, 1)),
+    last_read_message_id  INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (district_id, chat_id, account_id),
+    FOREIGN KEY (district_id, chat_id) REFERENCES chats(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX chat_members_account ON chat_members (account_id);
+
+  CREATE TABLE chat_messages (
+    id                 INTEGER PRIMARY KEY,
+    district_id        INTEGER NOT NULL,
+    chat_id            INTEGER NOT NULL,
+    sender_account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    type               TEXT NOT NULL CHECK (type IN ('chat', 'file')),
+    content            TEXT NOT NULL,
+    meta               TEXT,
+    sent_at            INTEGER NOT NULL,
+    FOREIGN KEY (district_id, chat_id) REFERENCES chats(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX chat_messages_chat ON chat_messages (district_id, chat_id, id);
+  CREATE INDEX chat_messages_sender ON chat_messages (sender_account_id);
+
+  CREATE TABLE chat_blocks (
+    district_id         INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    blocker_account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    blocked_account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    created_at          INTEGER NOT NULL,
+    PRIMARY KEY (blocker_account_id, blocked_account_id)
+  );
+  CREATE INDEX chat_blocks_blocked ON chat_blocks (blocked_account_id);
+
+  -- Every district has its own conversation, id 1.
+  INSERT INTO chats (district_id, id, type, subject, created_at, updated_at)
+    SELECT id, 1, 'site_chat', 'District', CAST(unixepoch('subsec') * 1000 AS INTEGER),
+      CAST(unixepoch('subsec') * 1000 AS INTEGER)
+    FROM districts;
+  CREATE TRIGGER districts_site_chat AFTER INSERT ON districts BEGIN
+    INSERT INTO chats (district_id, id, type, subject, created_at, updated_at)
+    VALUES (NEW.id, 1, 'site_chat', 'District', CAST(unixepoch('subsec') * 1000 AS INTEGER),
+      CAST(unixepoch('subsec') * 1000 AS INTEGER));
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {

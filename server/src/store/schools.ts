@@ -60,6 +60,7 @@ function toSchool(row: SchoolRow): School {
 export class SchoolQueries {
   private readonly insertStmt;
   private readonly listStmt;
+  private readonly byIdStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -69,11 +70,11 @@ export class SchoolQueries {
          @name, @shortName, @description, @groupName, @streetAddress, @city, @state, @zip, @country, @phone, @fax,
          @email, @logoPath, @chatEnabled)`,
     );
-    this.listStmt = db.prepare<[number], SchoolRow>(
-      `SELECT id, name, short_name, description, group_name, street_address, city, state, zip, country, phone, fax,
-         email, logo_path, chat_enabled
-       FROM schools WHERE district_id = ? ORDER BY position`,
-    );
+    const select = `SELECT id, name, short_name, description, group_name, street_address, city, state, zip, country,
+         phone, fax, email, logo_path, chat_enabled
+       FROM schools`;
+    this.listStmt = db.prepare<[number], SchoolRow>(`${select} WHERE district_id = ? ORDER BY position`);
+    this.byIdStmt = db.prepare<[number, number], SchoolRow>(`${select} WHERE district_id = ? AND id = ?`);
   }
 
   /** Appends a school to the district's list. */
@@ -101,5 +102,10 @@ export class SchoolQueries {
   /** The district's schools in list order. */
   list(districtId: number): School[] {
     return this.listStmt.all(districtId).map(toSchool);
+  }
+
+  byId(districtId: number, id: number): School | undefined {
+    const row = this.byIdStmt.get(districtId, id);
+    return row && toSchool(row);
   }
 }

@@ -18,6 +18,7 @@ export class SessionQueries {
   private readonly insertStmt;
   private readonly activeStmt;
   private readonly revokeStmt;
+  private readonly revokeAllStmt;
   private readonly purgeStmt;
 
   constructor(db: Db) {
@@ -30,6 +31,9 @@ export class SessionQueries {
     );
     this.revokeStmt = db.prepare<[number, number, number]>(
       'UPDATE sessions SET revoked_at = ? WHERE district_id = ? AND id = ? AND revoked_at IS NULL',
+    );
+    this.revokeAllStmt = db.prepare<[number, number, number]>(
+      'UPDATE sessions SET revoked_at = ? WHERE district_id = ? AND account_id = ? AND revoked_at IS NULL',
     );
     this.purgeStmt = db.prepare<[number, number, number]>(
       'DELETE FROM sessions WHERE district_id = ? AND account_id = ? AND (expires_at <= ? OR revoked_at IS NOT NULL)',
@@ -53,5 +57,10 @@ export class SessionQueries {
 
   revoke(districtId: number, sessionId: number): void {
     this.revokeStmt.run(Date.now(), districtId, sessionId);
+  }
+
+  /** Ends every session of an account, as after a password change. */
+  revokeAll(districtId: number, accountId: number): void {
+    this.revokeAllStmt.run(Date.now(), districtId, accountId);
   }
 }

@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { districtForRequest } from '../http/district.ts';
+import { HttpError } from '../http/errors.ts';
+import { requireSameUser } from '../http/identity.ts';
+import { ok } from '../http/replies.ts';
+import type { Services } from '../services.ts';
+import type { Account } from '../store/index.ts';
+
+interface UnsubscribeQuery {
+  snlID: string;
+  mobileapp?: string;
+}
+
+/**
+ * A subscriber's account goes with everything that belongs to it. Staff accounts belong to the district, so
+ * they only lose their notification settings.
+ */
+export function deleteAccount(services: Services, account: Account): void {
+  const { store } = services;
+  store.transaction(() => {
+    if (account.type === 'subscriber') store.accounts.remove(account.districtId, account.id);
+    else store.deviceTokens.removeForAccount(account.districtId, account.id);
+  });
+}
+
+/** GET /District/Subscribe:Unsubscribe?snlID=<UserID>&mobileapp: the signed-in user deletes their own account. */
+export const accountDeletionRoutes: FastifyPluginAsync<{ services: Services }> = async (
+  app,
+  { services },
+) => {
+  app.get<{ Querystring: UnsubscribeQuery }>(
+    // "::" is a literal colon in a route path.
+    '/District/Subscribe::Unsubscribe',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['snlID'],
+          properties: { snlID: { type: 'string', maxLength: 40 }, mobileapp: { type: 'string' } },
+        },
+      },
+    },
+    async (request) => {
+      if (request.query.mobileapp === undefined) throw new HttpError(400, 'Only the app form is supported');
+      const district = districtForRequest(services.store, request);
+      const user = requireSameUser({ services, district, request }, request.query.snlID);
+      deleteAccount(services, user.account);
+      request.log.info({ userId: user.userId }, 'account deletion');
+      return ok();
+    },
+  );
+};
