@@ -4,10 +4,21 @@ import { DistrictService } from './district.service';
 import { Post, PostRow } from './post';
 import { ServerClient } from './server-client';
 
+/** The district's accounts on the social services, as the server describes them. */
+export interface TwitterAccount {
+  name: string;
+  handle: string;
+  profileURL: string;
+}
+
+export interface FacebookAccount {
+  pages: { id: string | number; name: string; profileUrl: string }[];
+}
+
 interface SocialMediaReply {
   data?: PostRow[];
-  twitterAccount?: string;
-  facebookAccount?: string;
+  twitterAccount?: TwitterAccount | null;
+  facebookAccount?: FacebookAccount | null;
   hasChatPosts?: boolean;
   hasFacebookPosts?: boolean;
   hasTwitterPosts?: boolean;
@@ -23,8 +34,8 @@ export class PostFeedService {
   hasChatPosts = false;
   hasFacebookPosts = false;
   hasTwitterPosts = false;
-  facebookAccount?: string;
-  twitterAccount?: string;
+  facebookAccount?: FacebookAccount | null;
+  twitterAccount?: TwitterAccount | null;
 
   async getPosts(): Promise<Post[]> {
     const district = await this.districtCtrl.getDistrictInfo();
