@@ -1,7 +1,12 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountDeletionRoutes } from './accounts/deletion.ts';
+import { registerSubscriptions } from './alerts/subscriptions.ts';
 import { registerAccounts } from './accounts/operations.ts';
+import { registerChat } from './chat/operations.ts';
+import { chatPictureRoutes } from './chat/pictures.ts';
+import { inProcessPublisher, type RelayPublisher } from './chat/relay-publisher.ts';
+import { attachRelay } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { outboxDeliveries } from './deliveries/deliveries.ts';
 import { outboxRoutes } from './deliveries/routes.ts';
@@ -9,6 +14,7 @@ import { directoryRoutes } from './directory/routes.ts';
 import { districtFileRoutes } from './files/district-files.ts';
 import { registerLiveFeed } from './content/live-feed.ts';
 import { registerHome } from './home/operations.ts';
+import { schoolPictureRoutes } from './home/school-picture.ts';
 import { installAppBuild } from './http/app-build.ts';
 import { corsOptions } from './http/cors.ts';
 import { createEndpoints, envelopeRoutes } from './http/envelope.ts';
@@ -22,6 +28,8 @@ import { refreshDemoAddresses, seedIfEmpty } from './seed/index.ts';
 import type { Services } from './services.ts';
 import { openStore } from './store/index.ts';
 import { registerTheme } from './theme/operations.ts';
+import { templatePictureRoutes } from './theme/template-pictures.ts';
+import { webFontRoutes } from './fonts/routes.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -32,6 +40,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** the clock for codes and other expiries; Date.now unless given */
   readonly now?: () => number;
+  /** the chat relay's publisher (in-process unless given) and how often it re-checks sessions */
+  readonly relay?: { readonly publisher?: RelayPublisher; readonly checkEveryMs?: number };
 }
 
 /**
@@ -90,13 +100,21 @@ export async function buildServer(
   registerLiveFeed(endpoints);
   registerLayoutEditing(endpoints);
   registerAccounts(endpoints);
+  registerSubscriptions(endpoints);
+  const relay = options.relay?.publisher ?? inProcessPublisher();
+  registerChat(endpoints, relay);
 
   await app.register(envelopeRoutes, { services, endpoints });
   await app.register(directoryRoutes, { services });
   await app.register(districtFileRoutes, { services });
+  await app.register(schoolPictureRoutes, { services });
   await app.register(outboxRoutes, { services });
+  await app.register(webFontRoutes, { services });
+  await app.register(templatePictureRoutes);
   await app.register(pushRoutes, { services });
   await app.register(devPushRoutes, { services });
   await app.register(accountDeletionRoutes, { services });
+  await app.register(chatPictureRoutes, { services });
+  attachRelay(app, services, relay, { checkEveryMs: options.relay?.checkEveryMs });
   return app;
 }

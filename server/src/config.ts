@@ -19,6 +19,8 @@ export interface ServerConfig {
   readonly sessionTtlHours: number;
   readonly logLevel: string;
   readonly demoPasswords: DemoPasswords;
+  /** the key the web-font catalogue asks for; the app's built-in key by default */
+  readonly webFontApiKey: string;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -65,6 +67,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       staff: text(env, 'DEMO_STAFF_PASSWORD', 'orvanta-staff'),
       subscriber: text(env, 'DEMO_SUBSCRIBER_PASSWORD', 'orvanta-family'),
     },
+    webFontApiKey: text(env, 'WEBFONT_API_KEY', 'orvanta-webfonts-0000-demo-key-xxxxxxxx'),
   };
 }
 

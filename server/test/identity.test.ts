@@ -197,9 +197,28 @@ describe('every district operation checks the user it is told about', () => {
 });
 
 describe('logoutUser', () => {
-  it('needs a live session', async () => {
-    const reply = await h.post(apiPath, { action: 'logoutUser' });
-    expect(reply.statusCode).toBe(401);
+  it('answers success when there is no live session to end', async () => {
+    const expired = await h.login('staff@orvanta.example', h.config.demoPasswords.staff);
+    await h.post(apiPath, { action: 'logoutUser' }, { token: expired.token });
+    for (const token of [undefined, expired.token]) {
+      const reply = await h.post(apiPath, { action: 'logoutUser' }, { token });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ success: true });
+    }
+  });
+
+  it("unbinds the signing-out device's push token and no other", async () => {
+    const districtId = h.services.store.districts.byDomain(h.hosts.orvanta)!.id;
+    const session = await h.login('staff@orvanta.example', h.config.demoPasswords.staff);
+    const bind = (token: string) =>
+      h.post(apiPath, { action: 'setToken', token, userid: 'user_2' }, { token: session.token });
+    await bind('phone-device');
+    await bind('tablet-device');
+    await h.post(apiPath, { action: 'logoutUser', deviceToken: 'phone-device' }, { token: session.token });
+    const account = h.services.store.accounts.byEmail(districtId, 'staff@orvanta.example')!;
+    const bound = h.services.store.deviceTokens.forAccount(districtId, account.id);
+    expect(bound).toContain('tablet-device');
+    expect(bound).not.toContain('phone-device');
   });
 
   it('ends only the session it is called with', async () => {

@@ -6,9 +6,48 @@ import { LoadPageNavigationGuard } from './core/loading-page/load-page-navigatio
 export const routes: Routes = [
   { path: '', redirectTo: 'loading-page', pathMatch: 'full' },
   {
+    path: 'login',
+    loadChildren: () => import('./accounts/login/login.module').then((m) => m.LoginPageModule),
+  },
+  {
+    path: 'signup',
+    loadChildren: () => import('./accounts/signup/signup.module').then((m) => m.SignupPageModule),
+  },
+  {
+    path: 'module-detail',
+    loadChildren: () =>
+      import('./content/module-detail/module-detail.module').then((m) => m.ModuleDetailPageModule),
+  },
+  {
+    path: 'link-viewer',
+    loadChildren: () =>
+      import('./content/link-viewer/link-viewer.module').then((m) => m.LinkViewerPageModule),
+  },
+  {
+    path: 'live-feed',
+    loadChildren: () => import('./content/live-feed/live-feed.module').then((m) => m.LiveFeedPageModule),
+  },
+  {
     path: 'loading-page',
     canActivate: [LoadPageNavigationGuard],
     loadChildren: () => import('./core/loading-page/loading.module').then((m) => m.LoadingPageModule),
+  },
+  {
+    path: 'tutorial',
+    loadChildren: () => import('./home/tutorial/tutorial.module').then((m) => m.TutorialPageModule),
+  },
+  {
+    path: 'select-school',
+    loadChildren: () =>
+      import('./home/select-school/select-school.module').then((m) => m.SelectSchoolPageModule),
+  },
+  {
+    path: 'school-list/:method',
+    loadChildren: () => import('./home/school-list/school-list.module').then((m) => m.SchoolListPageModule),
+  },
+  {
+    path: 'school-list/:method/:schoolID',
+    loadChildren: () => import('./home/school-list/school-list.module').then((m) => m.SchoolListPageModule),
   },
   {
     path: '**',
@@ -17,7 +56,8 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes)],
+  // A refused navigation leaves the address as it was: start-up reads its parameters.
+  imports: [RouterModule.forRoot(routes, { canceledNavigationResolution: 'computed' })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

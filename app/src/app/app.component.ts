@@ -1,5 +1,7 @@
-import { Component, Injector, OnInit, inject } from '@angular/core';
+import { Component, Injector, OnInit, ViewChild, ViewContainerRef, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
 
+import { AppRouteChangeService } from './core/app-route-change.service';
 import { KeyValueStore } from './platform/key-value-store';
 
 @Component({
@@ -10,16 +12,36 @@ import { KeyValueStore } from './platform/key-value-store';
 })
 export class AppComponent implements OnInit {
   private readonly storage = inject(KeyValueStore);
+  private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
+  @ViewChild('sideMenu', { read: ViewContainerRef, static: true }) private sideMenu!: ViewContainerRef;
 
   constructor() {
+    inject(AppRouteChangeService);
+    this.initializeApp();
+  }
+
+  /** Opens the store and, once the platform is ready, starts push registration. */
+  initializeApp(): void {
     void this.storage.create();
+    void this.platform
+      .ready()
+      .then(() => import('./accounts/push-notification.service'))
+      .then(({ PushNotificationService }) => this.injector.get(PushNotificationService).configurePush())
+      .catch((error: unknown) => console.warn('Push notifications not set up', error));
   }
 
   ngOnInit(): void {
-    // Start-up runs behind the splash screen; its code loads beside the first paint.
-    void import('./core/settings.service').then(({ SettingsService }) =>
-      this.injector.get(SettingsService).initializeApp(),
-    );
+    // Start-up, the side menu and the back button load beside the first paint. Start-up
+    // comes first: it reads the page address before the refused first navigation resets it.
+    void import('./core/settings.service').then(({ SettingsService }) => {
+      const started = this.injector.get(SettingsService).initializeApp();
+      void import('./core/side-menu/side-menu.component').then(({ SideMenuComponent }) =>
+        this.sideMenu.createComponent(SideMenuComponent),
+      );
+      void started
+        .then(() => import('./platform/back-button'))
+        .then(({ BackButton }) => this.injector.get(BackButton).attach());
+    });
   }
 }

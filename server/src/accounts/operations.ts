@@ -1,6 +1,6 @@
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
-import { issueSession, requireSameUser, requireUser } from '../http/identity.ts';
+import { currentUser, issueSession, requireSameUser } from '../http/identity.ts';
 import { ok, refused } from '../http/replies.ts';
 import { registerOneTimeCodes } from './one-time-codes.ts';
 import { verifyNothing, verifyPassword } from './passwords.ts';
@@ -21,9 +21,15 @@ async function loginUser(ctx: OperationContext) {
   return { success: true, user: userReply(account, issueSession(ctx.services, account)) };
 }
 
+/** Ends the session and stops the device's pushes for that user; signing out twice is harmless. */
 function logoutUser(ctx: OperationContext) {
-  const user = requireUser(ctx);
+  const user = currentUser(ctx);
+  if (!user) return ok();
   ctx.services.store.sessions.revoke(ctx.district.id, user.sessionId);
+  const { deviceToken } = ctx.fields;
+  if (isDeviceToken(deviceToken)) {
+    ctx.services.store.deviceTokens.unbind(ctx.district.id, deviceToken.trim(), user.account.id);
+  }
   return ok();
 }
 

@@ -6,6 +6,7 @@ import { districtFilesDir, districtFileUrl } from '../files/district-files.ts';
 import { checkNavItems } from '../layout-editing/nav-items.ts';
 import type { NewAccount, Store } from '../store/index.ts';
 import { demoAccounts } from './accounts.ts';
+import { seedChats } from './chats.ts';
 import { demoDistricts, type SeedDistrict } from './districts.ts';
 import { writeSeedFiles } from './files.ts';
 import { demoGroups, groupLink, groupPages } from './groups.ts';
@@ -14,6 +15,8 @@ import { crestSvg } from './logos.ts';
 import { demoFeed } from './posts.ts';
 import { demoSlides } from './slides.ts';
 import { demoStaff, portraitPath, staffPortraits } from './staff.ts';
+import { seedSubscriptions } from './subscriptions.ts';
+import { seedTemplates } from './templates.ts';
 import { demoThemes } from './themes.ts';
 
 function writeLogos(config: ServerConfig, district: SeedDistrict): Map<number, string> {
@@ -139,10 +142,12 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
         link: groupLink(group),
       });
     }
+    seedSubscriptions(store, id, district.schools.map((school) => school.id), groups);
 
     for (const page of feed.facebookPages) store.social.setFacebookPage(id, page);
     if (feed.twitter) store.social.setTwitterAccount(id, feed.twitter);
     for (const post of feed.posts) store.social.insertPost(id, post);
+    seedChats(store, id, Date.now());
   });
 }
 
@@ -161,6 +166,7 @@ export async function seedIfEmpty(store: Store, config: ServerConfig): Promise<b
       await seedContent(store, config, district);
       seeded = true;
     }
+    if (store.districts.byId(district.id) && seedTemplates(store, config, district.id)) seeded = true;
   }
   return seeded;
 }

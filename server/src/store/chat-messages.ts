@@ -76,11 +76,15 @@ export class ChatMessageQueries {
       `INSERT INTO chat_messages (district_id, chat_id, sender_account_id, type, content, meta, sent_at)
        VALUES (@districtId, @chatId, @senderAccountId, @type, @content, @meta, @sentAt)`,
     );
-    this.byIdStmt = db.prepare<[number, number], MessageRow>(`${select} WHERE m.district_id = ? AND m.id = ?`);
+    this.byIdStmt = db.prepare<[number, number], MessageRow>(
+      `${select} WHERE m.district_id = ? AND m.id = ?`,
+    );
     this.pageStmt = db.prepare<[Scope & { limit: number; offset: number }], MessageRow>(
       `${select} WHERE ${visibleTo} ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.latestStmt = db.prepare<[Scope], MessageRow>(`${select} WHERE ${visibleTo} ORDER BY m.id DESC LIMIT 1`);
+    this.latestStmt = db.prepare<[Scope], MessageRow>(
+      `${select} WHERE ${visibleTo} ORDER BY m.id DESC LIMIT 1`,
+    );
     this.unreadStmt = db.prepare<[Scope & { after: number }], { n: number }>(
       `SELECT count(*) AS n FROM chat_messages m
        WHERE ${visibleTo} AND m.id > @after AND m.sender_account_id <> @readerId`,

@@ -215,7 +215,15 @@ export class ChatQueries {
     };
     this.create = db.transaction((districtId: number, chat: NewChat): Chat => {
       const id = this.nextIdStmt.get(districtId)!.id;
-      this.insertChatStmt.run(districtId, id, chat.type, chat.subject, chat.adminAccountId, chat.now, chat.now);
+      this.insertChatStmt.run(
+        districtId,
+        id,
+        chat.type,
+        chat.subject,
+        chat.adminAccountId,
+        chat.now,
+        chat.now,
+      );
       this.add(districtId, id, chat.memberAccountIds);
       return this.byId(districtId, id)!;
     });

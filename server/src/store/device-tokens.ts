@@ -4,6 +4,7 @@ export class DeviceTokenQueries {
   private readonly bindStmt;
   private readonly forAccountStmt;
   private readonly removeForAccountStmt;
+  private readonly unbindStmt;
 
   constructor(db: Db) {
     this.bindStmt = db.prepare<[number, string, number, number]>(
@@ -16,6 +17,9 @@ export class DeviceTokenQueries {
     this.removeForAccountStmt = db.prepare<[number, number]>(
       'DELETE FROM device_tokens WHERE district_id = ? AND account_id = ?',
     );
+    this.unbindStmt = db.prepare<[number, string, number]>(
+      'DELETE FROM device_tokens WHERE district_id = ? AND token = ? AND account_id = ?',
+    );
   }
 
   /** A device's push token belongs to one account at a time; binding it again moves it. */
@@ -26,6 +30,11 @@ export class DeviceTokenQueries {
   /** Push tokens of an account, most recently bound first. */
   forAccount(districtId: number, accountId: number): string[] {
     return this.forAccountStmt.all(districtId, accountId).map((row) => row.token);
+  }
+
+  /** Unbinds one device's push token from the account that signs out on it. */
+  unbind(districtId: number, token: string, accountId: number): void {
+    this.unbindStmt.run(districtId, token, accountId);
   }
 
   /** Unbinds every push token of an account. */

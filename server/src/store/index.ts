@@ -20,6 +20,9 @@ import { SessionQueries } from './sessions.ts';
 import { SlideQueries } from './slides.ts';
 import { SocialQueries } from './social.ts';
 import { StaffQueries } from './staff.ts';
+import { SubscriptionCategoryQueries } from './subscription-categories.ts';
+import { CategorySubscriptionQueries } from './category-subscriptions.ts';
+import { ThemeTemplateQueries } from './theme-templates.ts';
 import { ThemeQueries } from './themes.ts';
 
 export type { Account, AccountType, NewAccount } from './accounts.ts';
@@ -44,6 +47,9 @@ export type {
   TwitterAccount,
 } from './social.ts';
 export type { StaffMember, StaffProfile } from './staff.ts';
+export type { NewThemeTemplate, TemplateKind, ThemeTemplate } from './theme-templates.ts';
+export type { SubscriptionCategory } from './subscription-categories.ts';
+export type { CategorySubscription, DeliveryMethods } from './category-subscriptions.ts';
 
 /** The one way into the database: every query the server runs is a method here. */
 export class Store {
@@ -57,11 +63,14 @@ export class Store {
   readonly pushHistory: PushHistoryQueries;
   readonly oneTimeCodes: OneTimeCodeQueries;
   readonly themes: ThemeQueries;
+  readonly themeTemplates: ThemeTemplateQueries;
   readonly navLists: NavListQueries;
   readonly slides: SlideQueries;
   readonly staff: StaffQueries;
   readonly gcds: GcdQueries;
   readonly social: SocialQueries;
+  readonly subscriptionCategories: SubscriptionCategoryQueries;
+  readonly categorySubscriptions: CategorySubscriptionQueries;
   readonly chats: ChatQueries;
   readonly chatMessages: ChatMessageQueries;
   readonly chatBlocks: ChatBlockQueries;
@@ -78,11 +87,14 @@ export class Store {
     this.pushHistory = new PushHistoryQueries(db);
     this.oneTimeCodes = new OneTimeCodeQueries(db);
     this.themes = new ThemeQueries(db);
+    this.themeTemplates = new ThemeTemplateQueries(db);
     this.navLists = new NavListQueries(db);
     this.slides = new SlideQueries(db);
     this.staff = new StaffQueries(db);
     this.gcds = new GcdQueries(db);
     this.social = new SocialQueries(db);
+    this.subscriptionCategories = new SubscriptionCategoryQueries(db);
+    this.categorySubscriptions = new CategorySubscriptionQueries(db);
     this.chats = new ChatQueries(db);
     this.chatMessages = new ChatMessageQueries(db);
     this.chatBlocks = new ChatBlockQueries(db);

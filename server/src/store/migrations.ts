@@ -281,6 +281,46 @@ const migrations: readonly string[] = [
       CAST(unixepoch('subsec') * 1000 AS INTEGER));
   END;
   `,
+  `
+  CREATE TABLE subscription_categories (
+    district_id  INTEGER NOT NULL,
+    id           INTEGER NOT NULL,
+    school_id    INTEGER NOT NULL,
+    gcd_id       INTEGER NOT NULL DEFAULT 0,
+    mod_id       INTEGER NOT NULL,
+    position     INTEGER NOT NULL,
+    name         TEXT NOT NULL,
+    PRIMARY KEY (district_id, id),
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX subscription_categories_module ON subscription_categories (district_id, mod_id, gcd_id, school_id);
+
+  CREATE TABLE category_subscriptions (
+    district_id     INTEGER NOT NULL,
+    account_id      INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    category_id     INTEGER NOT NULL,
+    send_email      INTEGER NOT NULL CHECK (send_email IN (0, 1)),
+    send_push       INTEGER NOT NULL CHECK (send_push IN (0, 1)),
+    send_phonecall  INTEGER NOT NULL CHECK (send_phonecall IN (0, 1)),
+    send_sms        INTEGER NOT NULL CHECK (send_sms IN (0, 1)),
+    updated_at      INTEGER NOT NULL,
+    PRIMARY KEY (account_id, category_id),
+    FOREIGN KEY (district_id, category_id) REFERENCES subscription_categories(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX category_subscriptions_category ON category_subscriptions (district_id, category_id);
+  `,
+  `
+  CREATE TABLE theme_templates (
+    id           INTEGER PRIMARY KEY,
+    district_id  INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    kind         TEXT NOT NULL CHECK (kind IN ('system', 'user')),
+    name         TEXT NOT NULL,
+    content      TEXT NOT NULL,
+    account_id   INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+    created_at   INTEGER NOT NULL
+  );
+  CREATE INDEX theme_templates_list ON theme_templates (district_id, kind, id);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -77,11 +77,15 @@ describe('UserService', () => {
 
   it('logout revokes the session on the server, then forgets the user', async () => {
     await store.set('user', storedUser);
+    await store.set('deviceToken', 'device-7');
     await userCtrl.getUser();
     await userCtrl.logout();
 
     const revoke = await nextRequest(http, district.api);
-    expect(formFields(revoke)).toEqual([['action', 'logoutUser']]);
+    expect(formFields(revoke)).toEqual([
+      ['action', 'logoutUser'],
+      ['deviceToken', 'device-7'],
+    ]);
     expect(revoke.request.headers.get('Authorization')).toBe('Bearer tok-42');
     revoke.error(new ProgressEvent('error'));
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
+import { Subject } from 'rxjs';
 
 import { KeyValueStore } from '../platform/key-value-store';
 import { DistrictService } from './district.service';
@@ -26,6 +27,8 @@ export class UserService {
   private readonly toastCtrl = inject(ToastController);
 
   user?: User;
+  /** Emits the held user each time it changes (sign-in, sign-out, start-up read). */
+  readonly userChanged = new Subject<User>();
 
   /** The held user; the stored one (or a logged-out one) when none is held yet. */
   async getUser(): Promise<User> {
@@ -75,8 +78,15 @@ export class UserService {
   async logout(): Promise<void> {
     const district = this.districtCtrl.district;
     if (this.user?.loggedIn && district) {
-      // Sent before the token is dropped, so that it carries the token it revokes.
-      void this.server.postForm(district.api, [['action', 'logoutUser']]).catch(() => undefined);
+      // Sent before the token is dropped, so that it carries the token it revokes;
+      // the device token stops this device's pushes for the user signing out.
+      const deviceToken = await this.getToken();
+      void this.server
+        .postForm(district.api, [
+          ['action', 'logoutUser'],
+          ['deviceToken', deviceToken],
+        ])
+        .catch(() => undefined);
     }
     this.hold(new User({}));
     await this.store.remove(USER_KEY);
@@ -178,6 +188,7 @@ export class UserService {
     this.user = user;
     if (user?.loggedIn) this.session.set(user.token, this.districtCtrl.district?.districtURL);
     else this.session.clear();
+    if (user) this.userChanged.next(user);
   }
 
   private async showToast(message: string): Promise<void> {

@@ -21,6 +21,11 @@ export function rgbTriple(color: unknown): string | undefined {
   return rgb && `${rgb.r},${rgb.g},${rgb.b}`;
 }
 
+/** Whether the colour library judges the colour dark; false when it is no colour. */
+export function isDarkColor(color: unknown): boolean {
+  return parse(color)?.isDark() ?? false;
+}
+
 function parse(color: unknown) {
   if (typeof color !== 'string') return undefined;
   const parsed = colord(color.trim());

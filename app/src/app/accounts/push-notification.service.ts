@@ -1,0 +1,96 @@
+import { Injectable, NgZone, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular';
+
+import { UserService } from '../core/user.service';
+import { PushChannel, PushNotification } from '../platform/push-channel';
+
+const LOG = '[Push notification service]';
+
+/** Registers the device for push notifications, keeps its token and shows what arrives while the app is open. */
+@Injectable({ providedIn: 'root' })
+export class PushNotificationService {
+  private readonly push = inject(PushChannel);
+  private readonly userCtrl = inject(UserService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly router = inject(Router);
+  private readonly zone = inject(NgZone);
+  private configured?: Promise<void>;
+
+  /** The token the push service issued last. */
+  token?: string;
+
+  /** Installs the event handlers and asks for permission; completes without waiting for the answer. */
+  configurePush(): Promise<void> {
+    this.configured ??= this.installHandlers().then(() => void this.requestAndRegister());
+    return this.configured;
+  }
+
+  /** The "New Notification" dialog, with a way to the alert history. */
+  async presentAlert(body: string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'New Notification',
+      message: body,
+      buttons: [
+        { text: 'OK', role: 'cancel' },
+        { text: 'View Alerts', handler: () => void this.router.navigateByUrl('/alert-list') },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async installHandlers(): Promise<void> {
+    // Native events arrive outside Angular's zone; the handlers run inside it so the screens update.
+    const inZone =
+      <T>(handler: (value: T) => unknown) =>
+      (value: T) =>
+        this.zone.run(() => void handler(value));
+    await Promise.all([
+      this.push.addListener(
+        'registration',
+        inZone(({ value }) => this.keepToken(value)),
+      ),
+      this.push.addListener(
+        'registrationError',
+        inZone(({ error }) => console.warn(LOG, 'Registration failed:', error)),
+      ),
+      this.push.addListener(
+        'pushNotificationReceived',
+        inZone((notification: PushNotification) => this.showReceived(notification)),
+      ),
+      this.push.addListener(
+        'pushNotificationActionPerformed',
+        inZone(({ notification }) => console.log(LOG, 'Notification opened:', JSON.stringify(notification))),
+      ),
+    ]);
+  }
+
+  private async requestAndRegister(): Promise<void> {
+    try {
+      const permission = await this.push.requestPermissions();
+      if (permission.receive === 'granted') await this.push.register();
+      else console.log(LOG, 'Permission not granted:', permission.receive);
+    } catch (error) {
+      console.warn(LOG, 'Registration not possible:', error);
+    }
+  }
+
+  private async keepToken(token: string): Promise<void> {
+    this.token = token;
+    console.log(LOG, 'Registered for notifications');
+    try {
+      const user = await this.userCtrl.getUser();
+      // setToken stores the token itself and tells the server only when it differs from the stored
+      // one, so for a signed-in user it runs before anything is stored.
+      if (user.loggedIn) await this.userCtrl.setToken(token);
+      else await this.userCtrl.saveToken(token);
+    } catch (error) {
+      console.warn(LOG, 'The token was not handed to the server:', error);
+    }
+  }
+
+  private showReceived(notification: PushNotification): Promise<void> {
+    console.log(LOG, 'Notification received:', JSON.stringify(notification));
+    return this.presentAlert(notification.body || notification.title || '');
+  }
+}

@@ -1,0 +1,104 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController, NavController } from '@ionic/angular';
+
+import { District } from '../district';
+import { DistrictService } from '../district.service';
+import { IconRouterService } from '../icon-router.service';
+import { NavIcon } from '../nav-icon';
+import { Post } from '../post';
+import { PostFeedService } from '../post-feed.service';
+import { SettingsService } from '../settings.service';
+import { SideMenuComponent } from './side-menu.component';
+
+const district = new District({
+  id: 1133,
+  title: 'Orvanta Unified',
+  domain: 'd.test',
+  datasource: 'o',
+  is_ssl: false,
+});
+const home = new NavIcon({ name: 'Home', data: 'home', icon: 'home' });
+const bus = new NavIcon({
+  name: 'Bus Routes',
+  type: 'Link',
+  data: '/bus.html',
+  icon: '/files/icons/bus.svg',
+});
+const group = new NavIcon({
+  name: 'Resources',
+  type: 'SideNav',
+  data: JSON.stringify([bus]),
+  icon: 'folder-open',
+});
+
+describe('SideMenuComponent', () => {
+  let fixture: ComponentFixture<SideMenuComponent>;
+  let settings: Pick<SettingsService, 'sideNavIcons' | 'activeSideNavIcons' | 'displaySideLiveFeed'>;
+  const navigate = vi.fn();
+  const close = vi.fn(async () => true);
+
+  beforeEach(() => {
+    navigate.mockClear();
+    close.mockClear();
+    settings = { sideNavIcons: [home, group], activeSideNavIcons: [home, group], displaySideLiveFeed: false };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        { provide: SettingsService, useValue: settings },
+        { provide: IconRouterService, useValue: { navigate } },
+        { provide: MenuController, useValue: { close } },
+        { provide: NavController, useValue: {} },
+      ],
+    });
+    TestBed.inject(DistrictService).district = district;
+    TestBed.inject(PostFeedService).postList = [
+      new Post({ id: 1, source: 'chats', content: 'First' }),
+      new Post({ id: 2, source: 'chats', content: 'Second' }),
+    ];
+    fixture = TestBed.createComponent(SideMenuComponent);
+    fixture.detectChanges();
+  });
+
+  const root = () => fixture.nativeElement as HTMLElement;
+  const rows = () => [...root().querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
+  const posts = () => root().querySelectorAll('app-live-post').length;
+
+  it('shows the district title and the items, with a glyph or a picture from the district server', () => {
+    expect(root().querySelector('.side-menu-title')?.textContent?.trim()).toBe('Orvanta Unified');
+    settings.activeSideNavIcons = [home, bus];
+    fixture.detectChanges();
+    expect(rows()).toEqual(['Home', 'Bus Routes']);
+    const [glyphRow, pictureRow] = root().querySelectorAll('ion-item');
+    expect(glyphRow.querySelector<HTMLIonIconElement>('ion-icon')?.name).toBe('home');
+    expect(pictureRow.querySelector('img')?.getAttribute('src')).toBe('http://d.test/files/icons/bus.svg');
+    expect(pictureRow.querySelector('ion-icon')).toBeNull();
+    expect(posts()).toBe(0);
+  });
+
+  it('shows only the posts, shortened, for the side live feed', () => {
+    settings.activeSideNavIcons = [];
+    settings.displaySideLiveFeed = true;
+    fixture.detectChanges();
+    expect(rows()).toEqual([]);
+    expect(posts()).toBe(2);
+  });
+
+  it('restores the district items whenever the menu has closed', () => {
+    settings.activeSideNavIcons = [bus];
+    settings.displaySideLiveFeed = true;
+    root().querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionDidClose'));
+    expect(settings.activeSideNavIcons).toEqual([home, group]);
+    expect(settings.displaySideLiveFeed).toBe(false);
+  });
+
+  it('hands a tapped item to the router and closes the menu unless the item changes it', () => {
+    const [homeRow, groupRow] = root().querySelectorAll<HTMLElement>('ion-item');
+    homeRow.click();
+    expect(navigate).toHaveBeenLastCalledWith(home);
+    expect(close).toHaveBeenCalledTimes(1);
+    groupRow.click();
+    expect(navigate).toHaveBeenLastCalledWith(group);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

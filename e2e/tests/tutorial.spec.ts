@@ -1,0 +1,159 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expectAccessible } from './support/accessibility';
+import { signUpSubscriber, type Credentials } from './support/accounts';
+import { expect, test } from './support/fixtures';
+import { presetStore, storedValue } from './support/server-calls';
+
+const shots = process.env.SCREENSHOT_DIR;
+const modules = { calendar: '25', news: '2', alerts: '44' };
+
+interface ServerUser {
+  type: string;
+  dbid: number;
+  token: string;
+  firstName: string;
+}
+
+async function serverLogin(request: APIRequestContext, account: Credentials): Promise<ServerUser> {
+  const reply = await request.post('/api/app/ajax.cfm', {
+    multipart: {
+      action: 'loginUser',
+      username: account.email,
+      password: account.password,
+      deviceToken: 'null',
+    },
+  });
+  return (await reply.json()).user;
+}
+
+/** The schools whose categories of a module the user is subscribed to, as the server has them. */
+async function subscribedSchools(
+  request: APIRequestContext,
+  user: ServerUser,
+  modID: string,
+): Promise<number[]> {
+  const reply = await request.post('/api/app/ajax.cfm', {
+    headers: { Authorization: `Bearer ${user.token}` },
+    multipart: {
+      action: 'getAllSubscriptions',
+      subscriberID: `${user.type}_${user.dbid}`,
+      modID,
+      gcdID: '0',
+    },
+  });
+  const state = (await reply.json()) as { subscribedCats: { schoolid: number }[] };
+  return [...new Set(state.subscribedCats.map((c) => c.schoolid))].sort();
+}
+
+function footer(page: Page) {
+  return {
+    back: page.locator('ion-footer').getByRole('button', { name: 'Back' }),
+    next: page.locator('ion-footer').getByRole('button', { name: 'Next' }),
+    skip: page.locator('ion-header').getByRole('button', { name: 'Skip' }),
+  };
+}
+
+test.describe('tutorial', () => {
+  test('holds Next until the user signs in, then subscribes to the chosen schools and opens home', async ({
+    page,
+    request,
+  }) => {
+    const account = await signUpSubscriber(request, 'Quinn');
+    const { back, next, skip } = footer(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tutorial$/);
+    await expect(
+      page.getByRole('heading', {
+        name: 'Welcome to the Official Orvanta Unified School District Mobile App!',
+      }),
+    ).toBeVisible();
+    await expect(back).toBeHidden();
+    await expect(skip).toBeVisible();
+    await expectAccessible(page, 'the tutorial greeting');
+    if (shots) await page.screenshot({ path: `${shots}/tutorial-1.png` });
+
+    await next.click();
+    await expect(page.getByRole('heading', { name: "Let's get you signed in!" })).toBeVisible();
+    await expect(back).toBeVisible();
+    await expect(next).toBeDisabled();
+    await expectAccessible(page, 'the sign-in slide');
+    if (shots) await page.screenshot({ path: `${shots}/tutorial-2.png` });
+
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    const modal = page.locator('ion-modal');
+    await modal.getByLabel('Username/Email').fill(account.email);
+    await modal.getByLabel('Password').fill(account.password);
+    await modal.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(modal).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Welcome, Quinn!' })).toBeVisible();
+    await expect(page.getByText('Thanks for signing in! Hit the next button to continue.')).toBeVisible();
+    await expect(next).toBeEnabled();
+    await expectAccessible(page, 'the signed-in slide');
+    if (shots) await page.screenshot({ path: `${shots}/tutorial-2-signed-in.png` });
+
+    await next.click();
+    await expect(
+      page.getByRole('heading', { name: 'Which schools are you interested in receiving information about?' }),
+    ).toBeVisible();
+    await page.getByText('School Selection').click();
+    const choice = page.getByRole('alertdialog');
+    await choice.getByRole('checkbox', { name: 'Birchwood Elementary School' }).click();
+    await choice.getByRole('checkbox', { name: 'Ridgeview Middle School' }).click();
+    await expectAccessible(page, 'the school choice');
+    if (shots) await page.screenshot({ path: `${shots}/tutorial-3-choice.png` });
+    await choice.getByRole('button', { name: 'OK' }).click();
+    await expect(choice).toHaveCount(0);
+    await expect(page.getByText('Birchwood Elementary School, Ridgeview Middle School')).toBeVisible();
+    await expectAccessible(page, 'the schools slide');
+    if (shots) await page.screenshot({ path: `${shots}/tutorial-3.png` });
+
+    await next.click();
+    await expect(page.getByRole('heading', { name: "You're ready to go!" })).toBeVisible();
+    await expect(next).toBeHidden();
+    await expect(skip).toBeHidden();
+    await expectAccessible(page, 'the last slide');
+    if (shots) await page.screenshot({ path: `${shots}/tutorial-4.png` });
+
+    await page.getByRole('button', { name: 'Start App' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await storedValue(page, 'ion_did_tutorial')).toBe(true);
+    const user = await serverLogin(request, account);
+    for (const modID of Object.values(modules)) {
+      await expect
+        .poll(() => subscribedSchools(request, user, modID), { message: `module ${modID}` })
+        .toEqual([2, 4]);
+    }
+  });
+
+  for (const [slide, signedIn] of [
+    [0, false],
+    [1, false],
+    [2, true],
+  ] as const) {
+    test(`"Skip" on slide ${slide + 1} opens home${signedIn ? ' for a signed-in user' : ''}`, async ({
+      page,
+      request,
+    }) => {
+      if (signedIn) {
+        const account = await signUpSubscriber(request, 'Sky');
+        await presetStore(page, { user: await serverLogin(request, account) });
+      }
+      const { next, skip } = footer(page);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/tutorial$/);
+      for (let step = 0; step < slide; step++) await next.click();
+      await skip.click();
+      await expect(page).toHaveURL(/\/home$/);
+      expect(await storedValue(page, 'ion_did_tutorial')).toBe(true);
+    });
+  }
+
+  test('a user who finished the tutorial never sees it again', async ({ page }) => {
+    await presetStore(page, { ion_did_tutorial: true });
+    await page.goto('/tutorial');
+    await expect(page).toHaveURL(/\/home$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});

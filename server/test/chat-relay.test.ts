@@ -1,0 +1,322 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { loadConfig } from '../src/config.ts';
+import { issueSession, userIdOf } from '../src/http/identity.ts';
+import { openStore } from '../src/store/index.ts';
+import { apiPath, multipartBody, startServer, type Harness } from './harness.ts';
+
+const chatPath = '/ajax/responsive/chats/ajax.cfm';
+
+interface Person {
+  readonly token: string;
+  readonly id: string;
+}
+
+/** A real HTTP POST of a form to 127.0.0.1:port with the district's Host header. */
+async function postForm(
+  port: number,
+  host: string,
+  url: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const { payload, contentType } = await multipartBody(fields);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: url,
+        method: 'POST',
+        headers: {
+          host,
+          'content-type': contentType,
+          'content-length': payload.length,
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+/** A relay connection that queues the frames it receives. */
+class Listener {
+  private readonly frames: string[] = [];
+  private waiting?: (frame: string) => void;
+  readonly closed: Promise<number>;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const frame = String(data);
+      if (this.waiting) this.waiting(frame);
+      else this.frames.push(frame);
+    });
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
+  }
+
+  static open(url: string, host: string): Promise<Listener> {
+    const ws = new WebSocket(url, { headers: { host } });
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new Listener(ws)));
+      ws.once('unexpected-response', (_request, response) =>
+        reject(new Error(`refused ${response.statusCode}`)),
+      );
+      ws.once('error', reject);
+    });
+  }
+
+  /** The next frame, parsed; fails when none comes in time. */
+  next(ms = 2000): Promise<Record<string, unknown>> {
+    const queued = this.frames.shift();
+    if (queued !== undefined) return Promise.resolve(JSON.parse(queued));
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no frame arrived')), ms);
+      this.waiting = (frame) => {
+        clearTimeout(timer);
+        this.waiting = undefined;
+        resolve(JSON.parse(frame));
+      };
+    });
+  }
+}
+
+/** The HTTP status with which the relay refuses a connection. */
+function refusal(url: string, host: string): Promise<number> {
+  const ws = new WebSocket(url, { headers: { host } });
+  return new Promise((resolve, reject) => {
+    ws.once('unexpected-response', (_request, response) => {
+      resolve(response.statusCode ?? 0);
+      response.resume();
+      ws.terminate();
+    });
+    ws.once('open', () => reject(new Error('the relay accepted the connection')));
+    ws.once('error', () => undefined);
+  });
+}
+
+describe('the relay', () => {
+  let h: Harness;
+  let port: number;
+  let admin: Person;
+  let staff: Person;
+  let family: Person;
+  const open: Listener[] = [];
+  let made = 0;
+
+  const relayUrl = (who: Person, datasource = 'orvanta', token = who.token) =>
+    `ws://127.0.0.1:${port}/relay?chatid=${who.id}_${datasource}&token=${encodeURIComponent(token)}`;
+  const listen = async (who: Person) => {
+    const listener = await Listener.open(relayUrl(who), h.hosts.orvanta);
+    open.push(listener);
+    return listener;
+  };
+  const send = async (who: Person, chatdbid: number, content: string) => {
+    const reply = await postForm(
+      port,
+      h.hosts.orvanta,
+      chatPath,
+      { action: 'sendMessage', chatdbid: String(chatdbid), type: 'chat', content, user_id: who.id },
+      who.token,
+    );
+    expect(reply.status).toBe(200);
+    return reply.body;
+  };
+  const chat = async (who: Person, fields: Record<string, string>) => {
+    const reply = await h.post(chatPath, fields, { token: who.token });
+    expect(reply.statusCode, reply.body).toBe(200);
+    return reply.json() as { id: number };
+  };
+  const newPerson = (firstName: string): Person => {
+    made += 1;
+    const account = h.services.store.accounts.insert(1133, {
+      type: 'user',
+      email: `relay-${made}@orvanta.example`,
+      firstName,
+      passwordHash: 'not-a-password',
+    });
+    return { token: issueSession(h.services, account), id: userIdOf(account) };
+  };
+
+  beforeAll(async () => {
+    h = await startServer({}, { relay: { checkEveryMs: 50 } });
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (h.app.server.address() as net.AddressInfo).port;
+    const passwords = h.config.demoPasswords;
+    const person = async (email: string, password: string) => {
+      const { token, user } = await h.login(email, password);
+      return { token, id: `${user.type}_${user.dbid}` };
+    };
+    admin = await person('admin@orvanta.example', passwords.admin);
+    staff = await person('staff@orvanta.example', passwords.staff);
+    family = await person('family@orvanta.example', passwords.subscriber);
+  });
+  afterAll(async () => {
+    for (const listener of open) listener.ws.terminate();
+    await h.close();
+  });
+
+  it('pushes a message sent over HTTP to the other connected member only', async () => {
+    const [toFamily, toStaff, toAdmin] = await Promise.all([listen(family), listen(staff), listen(admin)]);
+
+    // Conversation 2 is Jordan's and Casey's.
+    const sent = await send(staff, 2, 'Can you bring the library book back tomorrow?');
+    expect(await toFamily.next()).toEqual(sent);
+
+    // Neither the sender nor the administrator got it: their next frames are later messages.
+    const notice = await send(admin, 1, 'Parent evening starts at 6 pm.');
+    expect(await toStaff.next()).toEqual(notice);
+    expect(await toFamily.next()).toEqual(notice);
+    const reply = await send(staff, 3, 'Photos are on their way.');
+    expect(await toAdmin.next()).toEqual(reply);
+  });
+
+  it.each([
+    ['a wrong token', () => relayUrl(family, 'orvanta', 'not-a-token'), () => h.hosts.orvanta, 401],
+    ["another user's token", () => relayUrl({ ...family, token: staff.token }), () => h.hosts.orvanta, 401],
+    [
+      'no token',
+      () => `ws://127.0.0.1:${port}/relay?chatid=${family.id}_orvanta`,
+      () => h.hosts.orvanta,
+      401,
+    ],
+    ["another district's token", () => relayUrl(staff, 'lakemoor'), () => h.hosts.lakemoor, 401],
+    [
+      'the right token for another district name',
+      () => relayUrl(family, 'lakemoor'),
+      () => h.hosts.orvanta,
+      401,
+    ],
+    ['an unknown district', () => relayUrl(family, 'nowhere'), () => 'nowhere.example:1', 404],
+    ['another path', () => relayUrl(family).replace('/relay', '/other'), () => h.hosts.orvanta, 404],
+  ])('refuses %s', async (_label, url, host, status) => {
+    expect(await refusal(url(), host())).toBe(status);
+  });
+
+  it("names the district by the chatid where the relay's address is not a district's", async () => {
+    const listener = await Listener.open(relayUrl(family), 'relay.example:443');
+    open.push(listener);
+    const sent = await send(staff, 2, 'Reached through the shared relay address.');
+    expect(await listener.next()).toEqual(sent);
+  });
+
+  it('skips a member who blocked the sender, and still delivers to a member who muted', async () => {
+    const sender = newPerson('Sage');
+    const blocker = newPerson('Blake');
+    const muter = newPerson('Mona');
+    const group = await chat(sender, {
+      action: 'createChat',
+      admin: sender.id,
+      type: 'group_chat',
+      users: JSON.stringify([blocker.id, muter.id, sender.id]),
+    });
+    await chat(blocker, {
+      action: 'toggleBlocked',
+      type: 'user_blocked',
+      blockChatId: sender.id,
+      userChatId: blocker.id,
+    });
+    await chat(muter, { action: 'toggleMute', chatdbid: String(group.id), chatid: muter.id });
+    const [toBlocker, toMuter] = await Promise.all([listen(blocker), listen(muter)]);
+
+    const sent = await send(sender, group.id, 'Rehearsal moves to the gym.');
+    expect(await toMuter.next()).toEqual(sent);
+    const fromMuter = await send(muter, group.id, 'Thanks for letting us know.');
+    expect(await toBlocker.next()).toEqual(fromMuter);
+  });
+
+  it('closes a connection once its session has ended', async () => {
+    const { token, user } = await h.login('staff@orvanta.example', h.config.demoPasswords.staff);
+    const listener = await listen({ token, id: `${user.type}_${user.dbid}` });
+    const logout = await h.post(apiPath, { action: 'logoutUser' }, { token });
+    expect(logout.statusCode).toBe(200);
+    expect(await listener.closed).toBe(4001);
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+describe('a message acknowledged to its sender', () => {
+  it('is still stored after the server process is killed', { timeout: 30_000 }, async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'chat-crash-'));
+    const port = await freePort();
+    const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        PUBLIC_URL: `http://localhost:${port}`,
+        LOG_LEVEL: 'silent',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.stdout.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('listening:')) resolve();
+        });
+        server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+      });
+      const host = `localhost:${port}`;
+      const login = await postForm(port, host, apiPath, {
+        action: 'loginUser',
+        username: 'family@orvanta.example',
+        password: loadConfig().demoPasswords.subscriber,
+        deviceToken: 'null',
+      });
+      const token = (login.body.user as { token: string }).token;
+      const sent = await postForm(
+        port,
+        host,
+        chatPath,
+        {
+          action: 'sendMessage',
+          chatdbid: '2',
+          type: 'chat',
+          content: 'Stored before the crash',
+          user_id: 'subscriber_1',
+        },
+        token,
+      );
+      expect(sent.status).toBe(200);
+      server.kill('SIGKILL');
+      await new Promise((resolve) => server.once('exit', resolve));
+
+      const store = openStore(dataDir);
+      try {
+        const family = store.accounts.byEmail(1133, 'family@orvanta.example')!;
+        const [newest] = store.chatMessages.page(1133, 2, family.id, 0, 1);
+        expect(newest).toMatchObject({ id: sent.body.id, content: 'Stored before the crash' });
+      } finally {
+        store.close();
+      }
+    } finally {
+      server.kill('SIGKILL');
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
