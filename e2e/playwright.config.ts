@@ -64,6 +64,8 @@ export default defineConfig({
       PUBLIC_URL: baseURL,
       DATA_DIR: process.env.E2E_DATA_DIR!,
       LOG_LEVEL: 'warn',
+      // The server writes local times; the browser reads them in its own zone.
+      TZ: 'America/Chicago',
     },
   },
 });

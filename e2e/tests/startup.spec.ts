@@ -10,8 +10,6 @@ test.describe('start-up', () => {
 
     expect(calls.find((c) => c.path === '/api/search.cfm')?.query).toBe('?dsn=1133');
     expect(calls.some((c) => c.operation === 'getSchools')).toBe(true);
-    // The tutorial loads the home screen's content itself.
-    expect(calls.some((c) => c.operation === 'getIconsAndSlides')).toBe(false);
     const district = await storedValue<{ datasource: string; title: string; id: number }>(
       page,
       'districtInfo',

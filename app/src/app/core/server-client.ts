@@ -1,6 +1,6 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom } from 'rxjs';
 
 import { SessionToken } from './session-token';
 
@@ -25,6 +25,8 @@ export class ServerError extends Error {
 export class ServerClient {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionToken);
+  /** Emits when the server refuses the session token a request carried: the session has ended. */
+  readonly sessionRefused = new Subject<void>();
 
   /** POST a multipart form; resolves with the JSON reply. */
   postForm<T = unknown>(url: string, fields: FormFields): Promise<T> {
@@ -66,6 +68,7 @@ export class ServerClient {
       text = await firstValueFrom(this.http.request(method, url, { body, headers, responseType: 'text' }));
     } catch (error) {
       const failure = error as { status?: number; error?: unknown };
+      if (token && failure.status === 401) this.sessionRefused.next();
       throw new ServerError(url, failure.status ?? 0, parseJSON(failure.error));
     }
     const reply = parseJSON(text);

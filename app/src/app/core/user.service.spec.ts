@@ -7,6 +7,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { District } from './district';
 import { DistrictService } from './district.service';
 import { RefreshSignal } from './refresh-signal';
+import { ServerClient } from './server-client';
 import { SessionToken } from './session-token';
 import { formFields, nextRequest, reply, settle } from './testing/http-testing';
 import { User } from './user';
@@ -204,6 +205,31 @@ describe('UserService', () => {
       expect(await userCtrl.getToken()).toBe('new');
       expect(userCtrl.user?.deviceToken).toBe('new');
     });
+
+    it.each([
+      ['nobody is signed in', {}],
+      ['the stored user has no session', { type: 'subscriber', dbid: 42 }],
+    ])('only stores the token when %s', async (_case, record) => {
+      userCtrl.user = new User(record);
+      expect(await userCtrl.setToken('new')).toBeUndefined();
+      await settle();
+      http.expectNone(() => true);
+      expect(await userCtrl.getToken()).toBe('new');
+    });
+  });
+
+  it.each([
+    [401, false],
+    [403, true],
+  ])('after an HTTP %s to a call with the session, the user is still signed in: %s', async (status, signedIn) => {
+    await store.set('user', storedUser);
+    await userCtrl.getUser();
+    const call = TestBed.inject(ServerClient).postForm(district.api, { action: 'getStaff' });
+    http.expectOne(district.api).flush('{"success":false}', { status, statusText: 'Refused' });
+    await call.catch(() => undefined);
+    await settle();
+    expect(userCtrl.user?.loggedIn).toBe(signedIn);
+    expect((await store.get('user')) !== null).toBe(signedIn);
   });
 
   it.each([

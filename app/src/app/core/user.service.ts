@@ -30,6 +30,13 @@ export class UserService {
   /** Emits the held user each time it changes (sign-in, sign-out, start-up read). */
   readonly userChanged = new Subject<User>();
 
+  constructor() {
+    // A session the server no longer knows (expired, revoked, account deleted) signs the user out here too.
+    this.server.sessionRefused.subscribe(() => {
+      if (this.user?.loggedIn) void this.forgetUser();
+    });
+  }
+
   /** The held user; the stored one (or a logged-out one) when none is held yet. */
   async getUser(): Promise<User> {
     if (this.user) return this.user;
@@ -88,6 +95,10 @@ export class UserService {
         ])
         .catch(() => undefined);
     }
+    await this.forgetUser();
+  }
+
+  private async forgetUser(): Promise<void> {
     this.hold(new User({}));
     await this.store.remove(USER_KEY);
     this.refreshIcons.refresh(false);
@@ -138,6 +149,8 @@ export class UserService {
     const user = await this.getUser();
     user.deviceToken = token;
     await this.saveToken(token);
+    // Only a signed-in session can bind the token; the next login sends it instead.
+    if (!user.loggedIn || !user.token) return undefined;
     const district = await this.districtCtrl.getDistrictInfo();
     const reply = await this.server.postForm<ServerReply>(district.api, [
       ['action', 'setToken'],
