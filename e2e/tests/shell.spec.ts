@@ -4,6 +4,9 @@ import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
 
+/** The side menu element, as the page holds it. */
+type MenuElement = HTMLElement & { open(): Promise<boolean> };
+
 const districtItems = [
   'Home',
   'Events',
@@ -26,7 +29,7 @@ async function openSideMenu(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
   await page.locator('ion-menu').waitFor({ state: 'attached' });
-  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+  await page.evaluate(() => document.querySelector<MenuElement>('ion-menu')!.open());
   await expect(menuRows(page)).toHaveText(districtItems);
 }
 
@@ -80,7 +83,7 @@ test.describe('side menu', () => {
     await expectAccessible(page, 'a side-menu group');
 
     await tapBesideMenu(page);
-    await page.evaluate(() => document.querySelector('ion-menu')!.open());
+    await page.evaluate(() => document.querySelector<MenuElement>('ion-menu')!.open());
     await expect(menuRows(page)).toHaveText(districtItems);
   });
 
@@ -101,7 +104,7 @@ test.describe('side menu', () => {
     await expectAccessible(page, 'the side live feed');
 
     await tapBesideMenu(page);
-    await page.evaluate(() => document.querySelector('ion-menu')!.open());
+    await page.evaluate(() => document.querySelector<MenuElement>('ion-menu')!.open());
     await expect(menuRows(page)).toHaveText(districtItems);
     await expect(posts).toHaveCount(0);
   });

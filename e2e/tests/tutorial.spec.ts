@@ -55,10 +55,7 @@ function footer(page: Page) {
 }
 
 test.describe('tutorial', () => {
-  test('holds Next until the user signs in, then subscribes to the chosen schools and opens home', async ({
-    page,
-    request,
-  }) => {
+  test('holds Next on the sign-in slide until the user signs in', async ({ page, request }) => {
     const account = await signUpSubscriber(request, 'Quinn');
     const { back, next, skip } = footer(page);
     await page.goto('/');
@@ -91,12 +88,28 @@ test.describe('tutorial', () => {
     await expect(next).toBeEnabled();
     await expectAccessible(page, 'the signed-in slide');
     if (shots) await page.screenshot({ path: `${shots}/tutorial-2-signed-in.png` });
-
     await next.click();
     await expect(
       page.getByRole('heading', { name: 'Which schools are you interested in receiving information about?' }),
     ).toBeVisible();
-    await page.getByText('School Selection').click();
+  });
+
+  test('a signed-in user chooses schools, and "Start App" subscribes to them and opens home', async ({
+    page,
+    request,
+  }) => {
+    const user = await serverLogin(request, await signUpSubscriber(request, 'Rowan'));
+    await presetStore(page, { user });
+    const { next, skip } = footer(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tutorial$/);
+    await next.click();
+    await expect(page.getByRole('heading', { name: 'Welcome, Rowan!' })).toBeVisible();
+    await next.click();
+    await expect(
+      page.getByRole('heading', { name: 'Which schools are you interested in receiving information about?' }),
+    ).toBeVisible();
+    await page.locator('ion-item', { hasText: 'School Selection' }).click();
     const choice = page.getByRole('alertdialog');
     await choice.getByRole('checkbox', { name: 'Birchwood Elementary School' }).click();
     await choice.getByRole('checkbox', { name: 'Ridgeview Middle School' }).click();
@@ -118,7 +131,6 @@ test.describe('tutorial', () => {
     await page.getByRole('button', { name: 'Start App' }).click();
     await expect(page).toHaveURL(/\/home$/);
     expect(await storedValue(page, 'ion_did_tutorial')).toBe(true);
-    const user = await serverLogin(request, account);
     for (const modID of Object.values(modules)) {
       await expect
         .poll(() => subscribedSchools(request, user, modID), { message: `module ${modID}` })

@@ -4,6 +4,9 @@ import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
 
+/** The side menu element, as the page holds it. */
+type MenuElement = HTMLElement & { open(): Promise<boolean> };
+
 async function startOnHome(page: Page): Promise<void> {
   await presetStore(page, { ion_did_tutorial: true });
   await page.goto('/');
@@ -20,7 +23,7 @@ async function follow(page: Page, address: string): Promise<void> {
 
 async function tapInSideMenu(page: Page, ...names: string[]): Promise<void> {
   await page.locator('ion-menu').waitFor({ state: 'attached' });
-  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+  await page.evaluate(() => document.querySelector<MenuElement>('ion-menu')!.open());
   for (const name of names) await page.locator('ion-menu ion-item').filter({ hasText: name }).click();
 }
 

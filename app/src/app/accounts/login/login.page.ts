@@ -86,7 +86,7 @@ export class LoginPage implements OnInit {
     await this.districtCtrl.resetSchool();
     await this.store.clear();
     // At its route the screen has already given way to district selection.
-    if (this.modal()) await this.return();
+    if (this.hostModal()) await this.return();
   }
 
   /** Deletes the signed-in subscriber, or clears a staff member's notification settings. */
@@ -112,7 +112,7 @@ export class LoginPage implements OnInit {
 
   /** Closes the modal, or goes back when the screen is shown at its route. */
   async return(): Promise<void> {
-    const modal = this.modal();
+    const modal = this.hostModal();
     if (modal) {
       await modal.dismiss({ userDidRegister: this.userDidRegister } satisfies LoginResult);
     } else if (this.outlet?.canGoBack()) {
@@ -122,7 +122,7 @@ export class LoginPage implements OnInit {
     }
   }
 
-  private modal(): HTMLIonModalElement | null {
+  private hostModal(): HTMLIonModalElement | null {
     return this.host.nativeElement.closest('ion-modal');
   }
 }

@@ -1,0 +1,24 @@
+import { AfterViewInit, Directive, ElementRef, Input, OnDestroy, inject } from '@angular/core';
+import { Swiper } from 'swiper';
+import { Autoplay } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+
+/** Makes its element a page slider that plays by itself and follows the slides rendered into it. */
+@Directive({ selector: '[autoplaySlider]', standalone: true })
+export class AutoplaySliderDirective implements AfterViewInit, OnDestroy {
+  @Input({ required: true }) autoplaySlider!: SwiperOptions;
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private slider?: Swiper;
+
+  ngAfterViewInit(): void {
+    this.slider = new Swiper(this.element.nativeElement, {
+      modules: [Autoplay],
+      observer: true,
+      ...this.autoplaySlider,
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.slider?.destroy(true, false);
+  }
+}

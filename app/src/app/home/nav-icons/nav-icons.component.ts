@@ -1,0 +1,183 @@
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  EventEmitter,
+  Injector,
+  OnDestroy,
+  Output,
+  ViewChild,
+  ViewEncapsulation,
+  afterNextRender,
+  inject,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonicModule } from '@ionic/angular';
+import { Swiper } from 'swiper';
+import { EffectCube, EffectFlip, Pagination } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+
+import { isTruthyFlag } from '../../core/district';
+import { DistrictService } from '../../core/district.service';
+import { IconRouterService } from '../../core/icon-router.service';
+import { NavIcon } from '../../core/nav-icon';
+import { RefreshSignal } from '../../core/refresh-signal';
+import { SettingsService } from '../../core/settings.service';
+import { Style } from '../../theme/style';
+import { ThemeService } from '../../theme/theme.service';
+
+/** Used when the theme's count cannot lay out a page or a row. */
+const DEFAULT_PER_PAGE = 9;
+const DEFAULT_PER_ROW = 3;
+const GRID_COLUMNS = 12;
+
+/** One page at a time, one page a step, no space between pages, the content held still while pages turn. */
+const TURNING_PAGES: SwiperOptions = {
+  slidesPerView: 1,
+  slidesPerGroup: 1,
+  spaceBetween: 0,
+  watchSlidesProgress: true,
+  virtualTranslate: true,
+};
+
+const TRANSITIONS: Readonly<Record<string, SwiperOptions>> = {
+  cube: {
+    ...TURNING_PAGES,
+    effect: 'cube',
+    cubeEffect: { shadow: true, shadowOffset: 20, shadowScale: 0.94, slideShadows: true },
+    resistanceRatio: 0,
+  },
+  flip: { ...TURNING_PAGES, effect: 'flip', flipEffect: { slideShadows: true } },
+};
+
+/** The home icon grid: the school's icons in pages, then the settings page. */
+@Component({
+  selector: 'app-nav-icons',
+  standalone: true,
+  imports: [IonicModule],
+  templateUrl: './nav-icons.component.html',
+  styleUrls: ['./nav-icons.component.scss', './page-slider.scss', './page-effects.scss', './page-dots.scss'],
+  // The slider builds its own elements (dots, shadows), which scoped styles would not reach.
+  encapsulation: ViewEncapsulation.None,
+})
+export class NavIconsComponent implements AfterViewInit, OnDestroy {
+  protected readonly settings = inject(SettingsService);
+  protected readonly districtCtrl = inject(DistrictService);
+  private readonly themeCtrl = inject(ThemeService);
+  private readonly iconRouter = inject(IconRouterService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
+  @ViewChild('slider', { static: true }) private readonly sliderElement!: ElementRef<HTMLElement>;
+  @ViewChild('dots', { static: true }) private readonly dotsElement!: ElementRef<HTMLElement>;
+
+  iconPages: NavIcon[][] = [];
+  styles?: Style;
+  slideOpts?: SwiperOptions;
+  iconSlider?: Swiper;
+  @Output() readonly slideChanged = new EventEmitter<string>();
+  /** The options the slider was built with: a new transition or dots need a new slider. */
+  private builtWith?: string;
+
+  constructor() {
+    inject(RefreshSignal)
+      .refreshIndicator.pipe(takeUntilDestroyed())
+      .subscribe((toFirstPage) => {
+        this.renderIcons(toFirstPage);
+        this.themeCtrl.renderDynamicStyles(this.host.nativeElement);
+      });
+    this.renderIcons();
+  }
+
+  ngAfterViewInit(): void {
+    this.buildSlider();
+  }
+
+  ngOnDestroy(): void {
+    this.iconSlider?.destroy(true, false);
+  }
+
+  /** Rebuilds the pages from the icons and the theme, and chooses the page transition. */
+  renderIcons(toFirstPage = false): void {
+    const theme = this.themeCtrl.theme;
+    this.iconPages = this.generateSlideIconArray(this.settings.icons ?? [], theme?.iconsPerPage);
+    this.styles = theme;
+    this.slideOpts = TRANSITIONS[theme?.swipeEffect ?? ''] ?? this.slideOpts;
+    if (this.iconSlider) this.afterRender(() => this.updateSlider(toFirstPage));
+  }
+
+  /** Rebuilds the pages alone, keeping the theme and transition of the last redraw. */
+  onPageViewed(): void {
+    this.iconPages = this.generateSlideIconArray(this.settings.icons ?? [], this.styles?.iconsPerPage);
+    if (this.iconSlider) this.afterRender(() => this.iconSlider?.update());
+  }
+
+  /** The icons cut into pages of `perPage` (none when the theme hides them), then the settings page. */
+  generateSlideIconArray(icons: NavIcon[], perPage: number | string | undefined): NavIcon[][] {
+    const pages: NavIcon[][] = [];
+    if (isTruthyFlag(this.themeCtrl.theme?.hideHomepageIcons)) {
+      pages.push([]);
+    } else {
+      const size = wholeNumber(perPage, DEFAULT_PER_PAGE);
+      for (let r = 0; r < Math.ceil(icons.length / size); r++) {
+        pages.push(icons.slice(r * size, (r + 1) * size));
+      }
+    }
+    pages.push(this.settings.getSettingsIcons());
+    return pages;
+  }
+
+  /** Columns of twelve one icon spans: 4 for three a row, 2.4 for five. */
+  protected columnSpan(): number {
+    const perRow = wholeNumber(this.styles?.iconsPerRow, DEFAULT_PER_ROW) % GRID_COLUMNS;
+    return GRID_COLUMNS / (perRow || GRID_COLUMNS);
+  }
+
+  protected picture(icon: NavIcon): string | null {
+    return icon.icon.includes('/') ? (this.districtCtrl.district?.districtURL ?? '') + icon.icon : null;
+  }
+
+  protected open(icon: NavIcon): void {
+    this.iconRouter.navigate(icon);
+  }
+
+  protected showsDots(): boolean {
+    return !isTruthyFlag(this.styles?.hideHomepageIcons);
+  }
+
+  protected labelAsBadge(): boolean {
+    return isTruthyFlag(this.styles?.iconLabelBadgeEnabled);
+  }
+
+  private afterRender(work: () => void): void {
+    afterNextRender(work, { injector: this.injector });
+  }
+
+  private updateSlider(toFirstPage: boolean): void {
+    if (this.builtWith !== this.sliderKey()) this.buildSlider(toFirstPage ? 0 : undefined);
+    else this.iconSlider?.update();
+    if (toFirstPage) this.iconSlider?.slideTo(0, 0);
+  }
+
+  private sliderKey(): string {
+    return JSON.stringify([this.slideOpts?.effect ?? 'slide', this.showsDots()]);
+  }
+
+  /** A slider with the chosen transition, on the page it stood at. */
+  private buildSlider(page = this.iconSlider?.activeIndex ?? 0): void {
+    this.iconSlider?.destroy(true, true);
+    this.builtWith = this.sliderKey();
+    this.iconSlider = new Swiper(this.sliderElement.nativeElement, {
+      modules: [EffectCube, EffectFlip, Pagination],
+      ...this.slideOpts,
+      initialSlide: page,
+      pagination: this.showsDots() ? { el: this.dotsElement.nativeElement } : false,
+      on: { slideChangeTransitionEnd: () => this.slideChanged.emit('changed') },
+    });
+  }
+}
+
+/** A whole number of at least 1 from a theme count (possibly text), else the fallback. */
+function wholeNumber(value: unknown, fallback: number): number {
+  const count = Math.floor(Number(value));
+  return count >= 1 ? count : fallback;
+}
