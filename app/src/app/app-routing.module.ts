@@ -50,6 +50,10 @@ export const routes: Routes = [
     loadChildren: () => import('./home/school-list/school-list.module').then((m) => m.SchoolListPageModule),
   },
   {
+    path: 'home',
+    loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
+  },
+  {
     path: '**',
     loadChildren: () => import('./core/not-found/not-found.module').then((m) => m.NotFoundPageModule),
   },

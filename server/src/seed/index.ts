@@ -142,7 +142,12 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
         link: groupLink(group),
       });
     }
-    seedSubscriptions(store, id, district.schools.map((school) => school.id), groups);
+    seedSubscriptions(
+      store,
+      id,
+      district.schools.map((school) => school.id),
+      groups,
+    );
 
     for (const page of feed.facebookPages) store.social.setFacebookPage(id, page);
     if (feed.twitter) store.social.setTwitterAccount(id, feed.twitter);

@@ -221,16 +221,19 @@ describe('UserService', () => {
   it.each([
     [401, false],
     [403, true],
-  ])('after an HTTP %s to a call with the session, the user is still signed in: %s', async (status, signedIn) => {
-    await store.set('user', storedUser);
-    await userCtrl.getUser();
-    const call = TestBed.inject(ServerClient).postForm(district.api, { action: 'getStaff' });
-    http.expectOne(district.api).flush('{"success":false}', { status, statusText: 'Refused' });
-    await call.catch(() => undefined);
-    await settle();
-    expect(userCtrl.user?.loggedIn).toBe(signedIn);
-    expect((await store.get('user')) !== null).toBe(signedIn);
-  });
+  ])(
+    'after an HTTP %s to a call with the session, the user is still signed in: %s',
+    async (status, signedIn) => {
+      await store.set('user', storedUser);
+      await userCtrl.getUser();
+      const call = TestBed.inject(ServerClient).postForm(district.api, { action: 'getStaff' });
+      http.expectOne(district.api).flush('{"success":false}', { status, statusText: 'Refused' });
+      await call.catch(() => undefined);
+      await settle();
+      expect(userCtrl.user?.loggedIn).toBe(signedIn);
+      expect((await store.get('user')) !== null).toBe(signedIn);
+    },
+  );
 
   it.each([
     ['getOTPMethods', (u: UserService) => u.getOTPMethods('user_7'), [['method', 'getOTPMethods']]],

@@ -1,4 +1,14 @@
-import { Directive, ElementRef, EventEmitter, HostListener, Input, OnDestroy, OnInit, Output, inject } from '@angular/core';
+import {
+  Directive,
+  ElementRef,
+  EventEmitter,
+  HostListener,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  inject,
+} from '@angular/core';
 import { Gesture, GestureController, GestureDetail } from '@ionic/angular';
 
 export type SwipeDirection = 'left' | 'right' | 'up' | 'down';
@@ -32,6 +42,8 @@ export const PRESS_RELEASE_MS = 50;
 const DEFAULT_DIRECTIONS: SwipeDirection[] = ['left', 'right'];
 
 /** Detects taps, double taps, presses and fast swipes on its element; only the modes named are on. */
+// The detector is known by its attribute name, socialGestures, without the app prefix.
+// eslint-disable-next-line @angular-eslint/directive-selector
 @Directive({ selector: '[socialGestures]', standalone: true })
 export class SocialGesturesDirective implements OnInit, OnDestroy {
   @Input() gestureOpts: GestureOption[] = [];

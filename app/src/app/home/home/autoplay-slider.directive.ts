@@ -4,9 +4,9 @@ import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 /** Makes its element a page slider that plays by itself and follows the slides rendered into it. */
-@Directive({ selector: '[autoplaySlider]', standalone: true })
+@Directive({ selector: '[appAutoplaySlider]', standalone: true })
 export class AutoplaySliderDirective implements AfterViewInit, OnDestroy {
-  @Input({ required: true }) autoplaySlider!: SwiperOptions;
+  @Input({ required: true }) appAutoplaySlider!: SwiperOptions;
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private slider?: Swiper;
 
@@ -14,7 +14,7 @@ export class AutoplaySliderDirective implements AfterViewInit, OnDestroy {
     this.slider = new Swiper(this.element.nativeElement, {
       modules: [Autoplay],
       observer: true,
-      ...this.autoplaySlider,
+      ...this.appAutoplaySlider,
     });
   }
 

@@ -171,7 +171,9 @@ export class HomePage {
 
   /** A floating button at the bottom end moves up, above the administrators' quick menu. */
   protected makesRoomForQuickMenu(vertical: string, horizontal: string): boolean {
-    return this.isAdmin() && this.fabVertical(vertical) === 'bottom' && this.fabHorizontal(horizontal) === 'end';
+    return (
+      this.isAdmin() && this.fabVertical(vertical) === 'bottom' && this.fabHorizontal(horizontal) === 'end'
+    );
   }
 
   private startsOnSlider({ startX, startY }: SwipeEvent): boolean {

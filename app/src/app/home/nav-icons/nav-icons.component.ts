@@ -56,7 +56,7 @@ const TRANSITIONS: Readonly<Record<string, SwiperOptions>> = {
   standalone: true,
   imports: [IonicModule],
   templateUrl: './nav-icons.component.html',
-  styleUrls: ['./nav-icons.component.scss', './page-slider.scss', './page-effects.scss', './page-dots.scss'],
+  styleUrls: ['./page-slider.scss', './page-effects.scss', './page-dots.scss', './nav-icons.component.scss'],
   // The slider builds its own elements (dots, shadows), which scoped styles would not reach.
   encapsulation: ViewEncapsulation.None,
 })
