@@ -1,11 +1,11 @@
 import { CommonModule } from '@angular/common';
 import { Component, ElementRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
-import { IonRouterOutlet, IonicModule, NavController } from '@ionic/angular';
+import { IonRouterOutlet, IonicModule } from '@ionic/angular';
 
 import { isTruthyFlag } from '../../core/district';
 import { OtpReply, UserService } from '../../core/user.service';
+import { ScreenCloser } from '../screen-closer';
 
 /** The ways the server can send a code. */
 export interface OtpOptions {
@@ -25,8 +25,7 @@ export type ResetStep = 1 | 2 | 3 | 4;
 })
 export class ForgotpwPage {
   private readonly userCtrl = inject(UserService);
-  private readonly navCtrl = inject(NavController);
-  private readonly router = inject(Router);
+  private readonly closer = inject(ScreenCloser);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -58,19 +57,8 @@ export class ForgotpwPage {
   }
 
   /** Closes the screen; as a modal it hands back `result`. */
-  async return(result?: string): Promise<void> {
-    const modal = this.host.nativeElement.closest('ion-modal');
-    if (modal) {
-      await modal.dismiss(result);
-      return;
-    }
-    if (this.outlet?.canGoBack()) {
-      this.navCtrl.back();
-      return;
-    }
-    // Opened directly at its address: the screen it belongs to, else home.
-    const parent = this.router.url.split('?')[0].replace(/\/[^/]*$/, '');
-    await this.navCtrl.navigateBack(parent || '/home');
+  return(result?: string): Promise<void> {
+    return this.closer.close(this.host.nativeElement, this.outlet, result);
   }
 
   private async runStep(): Promise<void> {

@@ -1,12 +1,12 @@
 import { CommonModule } from '@angular/common';
 import { Component, ElementRef, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { Router } from '@angular/router';
-import { IonRouterOutlet, IonicModule, NavController, ToastController } from '@ionic/angular';
+import { IonRouterOutlet, IonicModule, ToastController } from '@ionic/angular';
 
 import { DistrictService } from '../../core/district.service';
 import { School } from '../../core/school';
 import { UserService } from '../../core/user.service';
+import { ScreenCloser } from '../screen-closer';
 
 /** The sign-up form's values; `school` is a school id. */
 export interface SignupForm {
@@ -44,8 +44,7 @@ export class SignupPage {
   private readonly userCtrl = inject(UserService);
   private readonly districtCtrl = inject(DistrictService);
   private readonly toastCtrl = inject(ToastController);
-  private readonly navCtrl = inject(NavController);
-  private readonly router = inject(Router);
+  private readonly closer = inject(ScreenCloser);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -98,19 +97,8 @@ export class SignupPage {
   }
 
   /** Dismisses the modal with the result; at a route, goes back instead. */
-  private async close(result: SignupResult): Promise<void> {
-    const modal = this.host.nativeElement.closest('ion-modal');
-    if (modal) {
-      await modal.dismiss(result);
-      return;
-    }
-    if (this.outlet?.canGoBack()) {
-      this.navCtrl.back();
-      return;
-    }
-    // Opened directly at its address: the screen it belongs to, else home.
-    const parent = this.router.url.split('?')[0].replace(/\/[^/]*$/, '');
-    await this.navCtrl.navigateBack(parent || '/home');
+  private close(result: SignupResult): Promise<void> {
+    return this.closer.close(this.host.nativeElement, this.outlet, result);
   }
 
   private async showToast(message: string): Promise<void> {
