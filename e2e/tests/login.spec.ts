@@ -37,17 +37,13 @@ test.describe('login', () => {
     await page.getByLabel('Password').press('Enter');
     await expect(page.getByText('Login Failed!')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'USER LOGIN' })).toBeVisible();
-    await expect(page.getByLabel('Username/Email')).toHaveValue('family@orvanta.example');
-    await expect(page.getByLabel('Password')).toHaveValue('not-the-password');
+    await expect(page.locator('app-login').getByLabel('Username/Email')).toHaveValue(
+      'family@orvanta.example',
+    );
+    await expect(page.locator('app-login').getByLabel('Password')).toHaveValue('not-the-password');
   });
 
-  test('a subscriber deletes the account, which then cannot log in', async ({
-    page,
-    request,
-    allowConsoleError,
-  }) => {
-    // The logout that follows a deletion revokes a session the server already ended.
-    allowConsoleError(/status of 401/);
+  test('a subscriber deletes the account, which then cannot log in', async ({ page, request }) => {
     const subscriber = await signUpSubscriber(request, 'Robin');
     const calls = recordServerCalls(page);
     const dialogs: string[] = [];
@@ -70,9 +66,7 @@ test.describe('login', () => {
     expect(deletion).toMatchObject({ path: '/District/Subscribe:Unsubscribe' });
     expect(deletion?.query).toMatch(/^\?snlID=subscriber_\d+&mobileapp$/);
 
-    await page.getByLabel('Username/Email').fill(subscriber.email);
-    await page.getByLabel('Password').fill(subscriber.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await logIn(page, subscriber.email, subscriber.password);
     await expect(page.getByText('Login Failed!')).toBeVisible();
   });
 });
