@@ -81,8 +81,13 @@ export class DistrictQueries {
     return this.byKeyStmt.all(key, key, key).map(toDistrict);
   }
 
+  /** Districts whose title holds every word of the text, in any order and case. */
   search(text: string): District[] {
-    return this.searchStmt.all(text).map(toDistrict);
+    const [first = '', ...others] = text.toLowerCase().split(/\s+/).filter(Boolean);
+    return this.searchStmt
+      .all(first)
+      .filter((row) => others.every((word) => row.title.toLowerCase().includes(word)))
+      .map(toDistrict);
   }
 
   all(): District[] {
