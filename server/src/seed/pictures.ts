@@ -26,6 +26,24 @@ export interface Scene {
   readonly sun: string;
 }
 
+/** A rectangle filled with a two-stop linear gradient, with the gradient's definition. */
+function gradientRect(
+  id: string,
+  from: string,
+  to: string,
+  width: number,
+  height: number,
+  vector: string,
+): string {
+  return `  <defs>
+    <linearGradient id="${id}" ${vector}>
+      <stop offset="0" stop-color="${from}"/>
+      <stop offset="1" stop-color="${to}"/>
+    </linearGradient>
+  </defs>
+  <rect width="${width}" height="${height}" fill="url(#${id})"/>`;
+}
+
 /** A 1200x600 landscape with a sun, two rows of hills and a title band. */
 export function slideScene(scene: Scene): string {
   const [skyTop, skyBottom] = scene.sky;
@@ -34,13 +52,7 @@ export function slideScene(scene: Scene): string {
     1200,
     600,
     scene.title,
-    `  <defs>
-    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${skyTop}"/>
-      <stop offset="1" stop-color="${skyBottom}"/>
-    </linearGradient>
-  </defs>
-  <rect width="1200" height="600" fill="url(#sky)"/>
+    `${gradientRect('sky', skyTop, skyBottom, 1200, 600, 'x1="0" y1="0" x2="0" y2="1"')}
   <circle cx="930" cy="170" r="90" fill="${scene.sun}" fill-opacity="0.9"/>
   <path d="M0 380 C200 300 380 330 560 370 C760 410 930 300 1200 340 V600 H0 Z" fill="${far}"/>
   <path d="M0 460 C240 400 420 470 640 450 C860 430 1000 380 1200 430 V600 H0 Z" fill="${near}"/>
@@ -69,13 +81,7 @@ export function backdrop(
     width,
     height,
     label,
-    `  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${from}"/>
-      <stop offset="1" stop-color="${to}"/>
-    </linearGradient>
-  </defs>
-  <rect width="${width}" height="${height}" fill="url(#bg)"/>
+    `${gradientRect('bg', from, to, width, height, 'x1="0" y1="0" x2="1" y2="1"')}
 ${rings}`,
   );
 }
@@ -119,13 +125,7 @@ export function postPicture(heading: string, from: string, to: string): string {
     1200,
     630,
     heading,
-    `  <defs>
-    <linearGradient id="card" x1="0" y1="0" x2="1" y2="0">
-      <stop offset="0" stop-color="${from}"/>
-      <stop offset="1" stop-color="${to}"/>
-    </linearGradient>
-  </defs>
-  <rect width="1200" height="630" fill="url(#card)"/>
+    `${gradientRect('card', from, to, 1200, 630, 'x1="0" y1="0" x2="1" y2="0"')}
   <rect x="60" y="60" width="1080" height="510" rx="30" fill="none" stroke="#ffffff" stroke-opacity="0.6" stroke-width="6"/>
   <text x="600" y="335" text-anchor="middle" font-family="Montserrat, Arial, sans-serif" font-size="64" font-weight="700" fill="#ffffff">${escapeXml(heading)}</text>`,
   );

@@ -2,6 +2,7 @@ import type { ServerConfig } from '../config.ts';
 import type { Store } from '../store/index.ts';
 import { seedFileUrl, writeSeedFiles, type SeedFile } from './files.ts';
 import { backdrop, escapeXml } from './pictures.ts';
+import { base, percent, px } from './themes.ts';
 
 /** A stored theme: the app's theme fields by name; missing ones take the app's defaults. */
 export type TemplateTheme = Readonly<Record<string, unknown>>;
@@ -12,65 +13,19 @@ export interface SeedTemplate {
   readonly theme: TemplateTheme;
 }
 
-const px = (value: number) => ({ value, modifier: 'px' });
-const percent = (value: number) => ({ value, modifier: '%' });
 const pictureUrl = (file: string) => seedFileUrl(`templates/${file}`);
 
 /** The fields every template sets, so that applying one replaces the whole look. */
 function template(slug: string, name: string, primary: string, secondary: string): TemplateTheme {
   return {
-    name,
+    ...base(name, primary, secondary),
     url: pictureUrl(`${slug}.svg`),
-    primaryColor: primary,
-    primaryContrastColor: '#FFFFFF',
-    secondaryColor: secondary,
     secondaryContrastColor: '#FFFFFF',
-    headerTitleSize: px(22),
-    headerSubtitleSize: px(15),
-    logoHeight: px(110),
     headerTitleColor: primary,
     headerSloganColor: 'rgba(70,70,70,1)',
-    homepageBgSize: 'cover',
-    homepageBgPosition: 'center center',
-    homepageFooterButtonsEnabled: true,
-    hideHomepageIcons: false,
-    logoBgMode: 'none',
-    swipeEffect: 'default',
-    iconLayout: 'default',
-    iconColorSet: ['#FFFFFF'],
-    iconBgColorSet: ['primary', 'secondary'],
-    iconTextColorSet: ['primary'],
-    iconLabelPosition: 'bottom',
     iconSize: px(30),
-    iconTextSize: px(14),
-    iconsPerRow: '3',
-    iconsPerPage: '9',
-    iconPadding: px(12),
-    iconWrapperPadding: px(10),
-    iconSlidesTopPadding: percent(2),
-    iconLabelBadgeEnabled: false,
     isSlideshowEnabled: true,
-    slideshowBackgroundSize: 'cover',
-    slideshowBackgroundPosition: 'center center',
-    leftNavDisplayType: 'default',
-    leftNavTitleSize: px(18),
-    leftNavTitleColor: 'primaryContrastColor',
-    leftNavBackgroundImageSize: 'cover',
-    leftNavBackgroundImagePosition: 'center center',
-    leftNavImageOverlay: 'primary',
-    leftNavHeaderHeight: px(120),
     leftNavImageOverlayOpacity: '0.8',
-    leftNavFABEnabled: false,
-    leftNavFABPositionV: 'bottom',
-    leftNavFABPositionH: 'start',
-    leftNavFABBGColor: 'secondary',
-    leftNavFABIconColor: '#FFFFFF',
-    homepageSettingsFABEnabled: false,
-    homepageSettingsFABPositionV: 'bottom',
-    homepageSettingsFABPositionH: 'end',
-    homepageSettingsFABBGColor: 'secondary',
-    homepageSettingsFABIconColor: '#FFFFFF',
-    isHomepageFeedEnabled: false,
   };
 }
 

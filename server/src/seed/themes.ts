@@ -24,8 +24,8 @@ export interface DistrictThemes {
   readonly files: readonly SeedFile[];
 }
 
-const px = (value: number) => ({ value, modifier: 'px' });
-const percent = (value: number) => ({ value, modifier: '%' });
+export const px = (value: number) => ({ value, modifier: 'px' });
+export const percent = (value: number) => ({ value, modifier: '%' });
 
 function site(
   primary: string,
@@ -46,8 +46,8 @@ function site(
   };
 }
 
-/** Fields every demo theme sets; each school then changes what makes it look its own. */
-function base(name: string, primary: string, secondary: string): ThemeRecord {
+/** Fields every demo theme sets; each school or template then changes what makes it look its own. */
+export function base(name: string, primary: string, secondary: string): ThemeRecord {
   return {
     name,
     primaryColor: primary,
