@@ -5,7 +5,22 @@ import { colord } from 'colord';
  * kind, else undefined, so that a stored value can never end a declaration or a rule (`red;} .x{…}`).
  */
 
-const UNITS = new Set(['px', 'em', 'rem', '%', 'vh', 'vw', 'vmin', 'vmax', 'pt', 'cm', 'mm', 'in', 'ex', 'ch']);
+const UNITS = new Set([
+  'px',
+  'em',
+  'rem',
+  '%',
+  'vh',
+  'vw',
+  'vmin',
+  'vmax',
+  'pt',
+  'cm',
+  'mm',
+  'in',
+  'ex',
+  'ch',
+]);
 
 /** A colour the colour library reads (hex, rgb(), hsl() forms), or a colour keyword such as white. */
 export function cssColor(value: unknown): string | undefined {
@@ -37,9 +52,8 @@ export function cssFontFamily(value: unknown): string | undefined {
 
 /** A quoted url(); quotes, backslashes and control characters are escaped so the string cannot end early. */
 export function cssURL(address: string): string {
-  const escaped = address.replace(/["\\]/g, '\\$&').replace(
-    /\p{Cc}/gu,
-    (char) => `\\${char.charCodeAt(0).toString(16)} `,
-  );
+  const escaped = address
+    .replace(/["\\]/g, '\\$&')
+    .replace(/\p{Cc}/gu, (char) => `\\${char.charCodeAt(0).toString(16)} `);
   return `url("${escaped}")`;
 }

@@ -210,7 +210,10 @@ describe('dynamicThemeCSS', () => {
       element.textContent = dynamicThemeCSS(theme(fields), DISTRICT_URL);
       const list = [...(element.sheet?.cssRules ?? [])] as CSSStyleRule[];
       element.remove();
-      return { selectors: list.map((rule) => rule.selectorText), colors: list.map((rule) => rule.style.color) };
+      return {
+        selectors: list.map((rule) => rule.selectorText),
+        colors: list.map((rule) => rule.style.color),
+      };
     }
 
     it.each([

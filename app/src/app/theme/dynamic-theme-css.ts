@@ -18,7 +18,8 @@ export function dynamicThemeCSS(theme: Style, districtURL: string): string {
   const rules: string[] = [];
   const add = (selector: string, ...declarations: Declaration[]) => {
     const written = declarations.filter(([, value]) => value !== undefined);
-    if (written.length) rules.push(`${selector} { ${written.map(([name, value]) => `${name}: ${value};`).join(' ')} }`);
+    if (written.length)
+      rules.push(`${selector} { ${written.map(([name, value]) => `${name}: ${value};`).join(' ')} }`);
   };
   const nth = (index: number) => `.navIcon:nth-child(${index + 1}n)`;
 

@@ -250,7 +250,11 @@ describe('Style', () => {
     it.each([
       ['the site theme', siteTheme, ['#3880ff', '#f2b134']],
       ['the built-in colours without a site theme', undefined, ['#1d3c6e', '#f2b134']],
-      ['the built-in colours when the site has no colours', { fonts: siteTheme.fonts }, ['#1d3c6e', '#f2b134']],
+      [
+        'the built-in colours when the site has no colours',
+        { fonts: siteTheme.fonts },
+        ['#1d3c6e', '#f2b134'],
+      ],
     ])('colour lists that cannot be resolved take %s', (_case, site, fills) => {
       const style = build({
         siteTheme: site,

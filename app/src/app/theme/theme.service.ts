@@ -78,7 +78,9 @@ export class ThemeService {
     try {
       await this.getThemeFromAPI();
     } catch (error) {
-      console.log('Theme Service could not load the theme: ' + (error instanceof Error ? error.message : error));
+      console.log(
+        'Theme Service could not load the theme: ' + (error instanceof Error ? error.message : error),
+      );
       if (!this.theme) {
         this.theme = new Style({}, this.districtCtrl);
         this.renderTheme();
