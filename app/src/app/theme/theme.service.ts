@@ -70,7 +70,7 @@ export class ThemeService {
 
   /**
    * Resolves with the theme, loading it first when there is none or when `force`. A failed load keeps the
-   * theme held, or renders the built-in default when there is none, and rejects so that start-up can say so.
+   * theme held, or uses the built-in default when there is none, and rejects so that start-up can say so.
    */
   async assertThemeLoaded(force: boolean): Promise<Style | undefined> {
     if (this.theme && !force) return this.theme;
@@ -81,13 +81,17 @@ export class ThemeService {
       console.log(
         'Theme Service could not load the theme: ' + (error instanceof Error ? error.message : error),
       );
-      if (!this.theme) {
-        this.theme = new Style({}, this.districtCtrl);
-        this.renderTheme();
-      }
+      this.useDefaultTheme();
       throw error;
     }
     return this.theme;
+  }
+
+  /** Installs and renders the built-in default theme when there is no theme yet. */
+  useDefaultTheme(): void {
+    if (this.theme) return;
+    this.theme = new Style({}, this.districtCtrl);
+    this.renderTheme();
   }
 
   /** The root style variables of `theme`, one declaration a line; a value not of its kind is left out. */
