@@ -25,10 +25,7 @@ test.describe('links that lead to scripts', () => {
     page,
     context,
     baseURL,
-    allowConsoleError,
   }) => {
-    // The journey's store preset runs in every frame, and the sandboxed page may not write storage.
-    allowConsoleError(/^page error: .*lacks the 'allow-same-origin' flag/);
     const district = await startInTestDistrict(page, baseURL!, {
       icons: [
         { type: 'Link', data: '/files/pages/spy.html', name: 'Spy Page', icon: 'eye', iconURLLoader: 'page' },
