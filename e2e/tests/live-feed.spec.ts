@@ -63,23 +63,23 @@ test.describe('live feed', () => {
     await expect.poll(() => popups.length).toBe(1);
     const viewer = popups[0];
     await viewer.waitForLoadState();
-    expect(viewer.url()).toMatch(/^blob:http:\/\/localhost:\d+\//);
+    expect(viewer.url()).toMatch(/^http:\/\/localhost:\d+\/files\/.+\.pdf$/i);
     expect(await viewer.evaluate(() => document.contentType)).toBe('application/pdf');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.waitForTimeout(1500);
     expect(popups).toHaveLength(1);
   });
 
-  test('a picture attachment opens inside the app', async ({ page }) => {
+  test('a picture attachment opens in the in-app browser, away from the app', async ({ page, context }) => {
     await openLiveFeed(page);
     const harvest = cards(page).filter({ hasText: 'Garden Club' });
+    const popup = context.waitForEvent('page');
     await harvest.getByRole('button', { name: 'Open attachment 1 of 1' }).click();
-    await expect(page).toHaveURL(/\/link-viewer$/);
-    const viewer = page.locator('app-link-viewer');
-    await expect(viewer.locator('ion-title')).toHaveText('Birchwood Elementary School');
-    await expect(viewer.locator('iframe')).toHaveAttribute(
-      'src',
-      /^http:\/\/localhost:\d+\/files\/posts\/garden-harvest\.svg$/,
-    );
+    const browser = await popup;
+    await browser.waitForLoadState();
+    expect(browser.url()).toMatch(/^http:\/\/localhost:\d+\/files\/posts\/garden-harvest\.svg$/);
+    // The district file runs in an origin of its own, so it cannot reach the app's storage.
+    expect(await browser.evaluate(() => window.origin)).toBe('null');
+    await expect(page).toHaveURL(/\/live-feed$/);
   });
 });

@@ -60,7 +60,10 @@ test.describe('link viewer', () => {
 });
 
 test.describe('documents', () => {
-  test('a PDF link is downloaded and opened in the browser viewer', async ({ page, context }) => {
+  test('a PDF link is downloaded and opened at its own address in the browser viewer', async ({
+    page,
+    context,
+  }) => {
     await startOnHome(page);
     const download = page.waitForRequest(/\/files\/documents\/lunch-menu\.pdf$/);
     const popup = context.waitForEvent('page');
@@ -70,7 +73,7 @@ test.describe('documents', () => {
 
     const viewer = await popup;
     await viewer.waitForLoadState();
-    expect(viewer.url()).toMatch(/^blob:http:\/\/localhost:\d+\//);
+    expect(viewer.url()).toMatch(/^http:\/\/localhost:\d+\/files\/documents\/lunch-menu\.pdf$/);
     expect(await viewer.evaluate(() => document.contentType)).toBe('application/pdf');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);

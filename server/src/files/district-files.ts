@@ -22,12 +22,21 @@ export function districtFileUrl(relativePath: string): string {
   return `/files/${relativePath.split(path.sep).map(encodeURIComponent).join('/')}`;
 }
 
+/**
+ * District files are served from the app's own origin, so none may act as a page of the app: a page or
+ * picture with scripts runs in an origin of its own, and no file is read as another type than its name
+ * gives. PDFs are left out of the sandbox, which would keep the browser's viewer from showing them.
+ */
+const SANDBOX = 'sandbox allow-scripts allow-forms allow-popups';
+
 export const districtFileRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
     const district = districtForRequest(services.store, request);
     const root = districtFilesDir(services.config.dataDir, district.id);
     const file = resolveInside(root, request.params['*']);
     if (!file) throw new HttpError(404, 'Not found');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (path.extname(file).toLowerCase() !== '.pdf') reply.header('Content-Security-Policy', SANDBOX);
     return reply.sendFile(path.relative(root, file), root, { dotfiles: 'deny' });
   });
 };

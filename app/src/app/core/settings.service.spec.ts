@@ -63,6 +63,7 @@ describe('SettingsService', () => {
   let navigateRoot: ReturnType<typeof vi.fn>;
   let hideSplash: ReturnType<typeof vi.fn>;
   let assertThemeLoaded: ReturnType<typeof vi.fn>;
+  let useDefaultTheme: ReturnType<typeof vi.fn>;
   let alerts: AlertOptions[];
   let alertElement: {
     message: string | undefined;
@@ -77,6 +78,7 @@ describe('SettingsService', () => {
     navigateRoot = vi.fn(async () => true);
     hideSplash = vi.fn(async () => undefined);
     assertThemeLoaded = vi.fn(async () => undefined);
+    useDefaultTheme = vi.fn();
     alerts = [];
     desktopBrowser = false;
     const overlay = { present: async () => undefined, dismiss: async () => true };
@@ -86,7 +88,7 @@ describe('SettingsService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: BUILD_SETTINGS, useValue: { ...environment, directoryBaseURL: DIRECTORY } },
-        { provide: ThemeService, useValue: { assertThemeLoaded } },
+        { provide: ThemeService, useValue: { assertThemeLoaded, useDefaultTheme } },
         { provide: Platform, useValue: { is: (name: string) => name === 'desktop' && desktopBrowser } },
         { provide: SplashScreen, useValue: { hide: hideSplash } },
         { provide: NavController, useValue: { navigateRoot } },
@@ -224,6 +226,7 @@ describe('SettingsService', () => {
       expect(alerts).toHaveLength(1);
       expect(alerts[0].header).toBe("Can't connect");
       expect(alerts[0].message).toContain('the district from the directory');
+      expect(useDefaultTheme).toHaveBeenCalled();
 
       const [retry] = alerts[0].buttons as AlertButton[];
       expect(retry.text).toBe('Retry');

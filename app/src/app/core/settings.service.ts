@@ -83,6 +83,8 @@ export class SettingsService {
       return await this.startUp();
     } catch (error) {
       console.warn('Start-up failed', error);
+      // The alert stands on the built-in theme, not on an unstyled page.
+      this.themeCtrl.useDefaultTheme();
       await this.splash.hide();
       await this.offerRetry(error);
       return undefined;

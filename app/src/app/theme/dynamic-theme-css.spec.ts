@@ -200,6 +200,56 @@ describe('dynamicThemeCSS', () => {
     expect(rules({ iconLabelBadgeEnabled: 'true' })).toEqual(ALWAYS);
   });
 
+  describe('values that would break out of their declaration', () => {
+    const ESCAPE = 'red;} .escaped { color: blue } .x {';
+    const escapeSize = { value: '10px;} .escaped { color: blue } .x {', modifier: 'px' };
+
+    /** Every selector and property the sheet holds once the browser has read it. */
+    function parsed(fields: StoredStyle): { selectors: string[]; colors: string[] } {
+      const element = document.head.appendChild(document.createElement('style'));
+      element.textContent = dynamicThemeCSS(theme(fields), DISTRICT_URL);
+      const list = [...(element.sheet?.cssRules ?? [])] as CSSStyleRule[];
+      element.remove();
+      return {
+        selectors: list.map((rule) => rule.selectorText),
+        colors: list.map((rule) => rule.style.color),
+      };
+    }
+
+    it.each([
+      ['iconColorSet', [ESCAPE, '#111']],
+      ['iconBgColorSet', [ESCAPE]],
+      ['iconTextColorSet', [ESCAPE]],
+      ['iconLabelBadgeBgColor', ESCAPE],
+      ['leftNavFABBGColor', ESCAPE],
+      ['gradientStart', ESCAPE],
+      ['gradientDirection', 'to right, red);} .escaped { color: blue } .x {'],
+      ['homepageBgSize', 'cover;} .escaped { color: blue } .x {'],
+      ['homepageBgPosition', 'center;} .escaped { color: blue } .x {'],
+      ['logoBgPosition', 'top;} .escaped { color: blue } .x {'],
+      ['slideshowBackgroundSize', 'contain;} .escaped { color: blue } .x {'],
+      ['mainBgImage', '/a.jpg");} .escaped { color: blue } .x {'],
+      ['mainBgImage', '/a.jpg\n} .escaped { color: blue } .x {'],
+      ['logoBgImage', '/a.jpg\f} .escaped { color: blue } .x {'],
+      ['iconPadding', escapeSize],
+      ['logoHeight', escapeSize],
+    ])('keeps a %s of %j inside its rule', (field, value) => {
+      const { selectors, colors } = parsed({
+        homepageBgMode: 'imagewithoverlay',
+        homepageBgPosition: 'belowheader',
+        logoBgMode: 'solid',
+        iconColorSet: ['#FFFFFF'],
+        iconBgColorSet: ['#112233'],
+        iconTextColorSet: ['#445566'],
+        iconLabelBadgeEnabled: true,
+        [field]: value,
+      });
+      expect(selectors.filter((selector) => /escaped|\.x/.test(selector))).toEqual([]);
+      expect(colors).not.toContain('blue');
+      expect(selectors).toContain('.slideshowImage');
+    });
+  });
+
   describe('home background', () => {
     const home = (fields: StoredStyle) => rules(fields).find((rule) => rule.startsWith('app-home'));
     const gradient = 'linear-gradient(to bottom, #ffffff, rgba(0,0,0,0.5))';

@@ -1,6 +1,8 @@
+import { cssColor, cssKeywords, cssLength, cssURL } from './css-values';
 import type { Style } from './style';
 
-type Declaration = readonly [property: string, value: unknown];
+/** A declaration whose value is undefined is left out: the theme value was not of its kind. */
+type Declaration = readonly [property: string, value: string | undefined];
 
 /** The glyph of a nav icon; a picture icon is an img and takes no shape or fill. */
 const GLYPH = '.icon-wrapper ion-icon';
@@ -14,12 +16,15 @@ const GLYPH = '.icon-wrapper ion-icon';
  */
 export function dynamicThemeCSS(theme: Style, districtURL: string): string {
   const rules: string[] = [];
-  const add = (selector: string, ...declarations: Declaration[]) =>
-    rules.push(`${selector} { ${declarations.map(([name, value]) => `${name}: ${value};`).join(' ')} }`);
+  const add = (selector: string, ...declarations: Declaration[]) => {
+    const written = declarations.filter(([, value]) => value !== undefined);
+    if (written.length)
+      rules.push(`${selector} { ${written.map(([name, value]) => `${name}: ${value};`).join(' ')} }`);
+  };
   const nth = (index: number) => `.navIcon:nth-child(${index + 1}n)`;
 
   if (theme.iconLabelBadgeEnabled === true) {
-    add('#iconArea .navIcon .icon-text', ['background-color', theme.iconLabelBadgeBgColor]);
+    add('#iconArea .navIcon .icon-text', ['background-color', cssColor(theme.iconLabelBadgeBgColor)]);
   }
   colors(theme.iconTextColorSet).forEach((color, k) => add(`${nth(k)} .icon-text`, ['color', color]));
 
@@ -49,10 +54,10 @@ export function dynamicThemeCSS(theme: Style, districtURL: string): string {
   }
   add(
     '.slideshowImage',
-    ['background-size', `${theme.slideshowBackgroundSize} !important`],
-    ['background-position', `${theme.slideshowBackgroundPosition} !important`],
+    ['background-size', important(cssKeywords(theme.slideshowBackgroundSize))],
+    ['background-position', important(cssKeywords(theme.slideshowBackgroundPosition))],
   );
-  add('.home-left-nav-fab', ['--background', `${theme.leftNavFABBGColor} !important`]);
+  add('.home-left-nav-fab', ['--background', important(cssColor(theme.leftNavFABBGColor))]);
   return rules.join('\n');
 }
 
@@ -61,7 +66,7 @@ function addLayout(
   theme: Style,
   target: string,
 ): void {
-  const padding = theme.iconPadding.toCSSString();
+  const padding = size(theme.iconPadding);
   switch (theme.iconLayout) {
     case 'default':
       add(target, ['border-radius', '50%'], ['padding', padding]);
@@ -117,16 +122,16 @@ function homeBackground(theme: Style, districtURL: string): Declaration[] {
       ],
     ],
     ['gradient', [['--background', gradient]]],
-    ['solid', [['background-color', theme.gradientStart]]],
+    ['solid', [['background-color', cssColor(theme.gradientStart)]]],
   ]);
   const position =
     theme.homepageBgPosition === 'belowheader'
-      ? `center ${theme.logoHeight.toCSSString()}`
-      : theme.homepageBgPosition;
+      ? size(theme.logoHeight) && `center ${size(theme.logoHeight)}`
+      : cssKeywords(theme.homepageBgPosition);
   return [
     ['--background', 'none'],
     ...(byMode.get(theme.homepageBgMode) ?? []),
-    ['background-size', theme.homepageBgSize],
+    ['background-size', cssKeywords(theme.homepageBgSize)],
     ['background-repeat', 'no-repeat'],
     ['background-position', position],
   ];
@@ -142,31 +147,40 @@ function logoBackground(theme: Style, districtURL: string): Declaration[] {
   const byMode = new Map<unknown, Declaration[]>([
     ['transparent', [['background', 'transparent']]],
     ['image', [['background-image', picture]]],
-    ['imagewithoverlay', [['background-image', `${gradient}, ${picture}`]]],
+    ['imagewithoverlay', [['background-image', gradient && `${gradient}, ${picture}`]]],
     ['gradient', [['background', gradient]]],
-    ['solid', [['background-color', theme.logoGradientStart]]],
+    ['solid', [['background-color', cssColor(theme.logoGradientStart)]]],
   ]);
   return [
     ['background', 'none'],
     ...(byMode.get(theme.logoBgMode) ?? []),
-    ['background-size', theme.logoBgSize],
-    ['background-position', theme.logoBgPosition],
+    ['background-size', cssKeywords(theme.logoBgSize)],
+    ['background-position', cssKeywords(theme.logoBgPosition)],
     ['background-repeat', 'no-repeat'],
   ];
 }
 
-function linearGradient(direction: string, start: string, end: string): string {
-  return `linear-gradient(${direction}, ${start}, ${end})`;
+/** The gradient, or undefined when its direction or a colour is not one. */
+function linearGradient(direction: unknown, start: unknown, end: unknown): string | undefined {
+  const parts = [cssKeywords(direction), cssColor(start), cssColor(end)];
+  return parts.every((part) => part !== undefined) ? `linear-gradient(${parts.join(', ')})` : undefined;
 }
 
 /** A web address or app asset as it is, a district site path after `districtURL`; quoted for CSS. */
 function pictureURL(picture: unknown, districtURL: string): string {
   const text = typeof picture === 'string' ? picture : '';
-  const address = text.includes('http') || text.includes('/assets/img') ? text : districtURL + text;
-  return `url("${address.replace(/["\\\n]/g, (c) => (c === '\n' ? '\\a ' : `\\${c}`))}")`;
+  return cssURL(text.includes('http') || text.includes('/assets/img') ? text : districtURL + text);
 }
 
-/** A stored colour list; anything else (a partial or hand-made record) has no colours. */
-function colors(list: unknown): unknown[] {
-  return Array.isArray(list) ? list : [];
+function size(value: { value: unknown; modifier: unknown } | null | undefined): string | undefined {
+  return value ? cssLength(value.value, value.modifier) : undefined;
+}
+
+function important(value: string | undefined): string | undefined {
+  return value === undefined ? undefined : `${value} !important`;
+}
+
+/** The colours of a stored colour list; a partial or hand-made record may hold none, or other values. */
+function colors(list: unknown): Array<string | undefined> {
+  return Array.isArray(list) ? list.map(cssColor) : [];
 }

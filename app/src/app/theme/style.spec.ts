@@ -247,6 +247,26 @@ describe('Style', () => {
       ]);
     });
 
+    it.each([
+      ['the site theme', siteTheme, ['#3880ff', '#f2b134']],
+      ['the built-in colours without a site theme', undefined, ['#1d3c6e', '#f2b134']],
+      [
+        'the built-in colours when the site has no colours',
+        { fonts: siteTheme.fonts },
+        ['#1d3c6e', '#f2b134'],
+      ],
+    ])('colour lists that cannot be resolved take %s', (_case, site, fills) => {
+      const style = build({
+        siteTheme: site,
+        primaryColor: null,
+        iconBgColorSet: ['primaryTint'],
+        iconTextColorSet: ['primaryShade', '#000'],
+      });
+      expect(style.primaryColor).toBeNull();
+      expect(style.iconBgColorSet).toEqual(fills);
+      expect(style.iconTextColorSet).toEqual(fills);
+    });
+
     it('builds the full default record from nothing at all', () => {
       const record = saved(build(null));
       expect(Object.keys(record)).toEqual(Object.keys(DEFAULT_RECORD));

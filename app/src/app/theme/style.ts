@@ -228,14 +228,23 @@ class FieldReader {
     this.site = siteThemeReader(stored.siteTheme);
   }
 
+  /** A field that cannot be read takes the site theme's default, or the built-in one when the site has none. */
   take<T>(key: string, present: (value: unknown) => T, absent: (site: SiteThemeReader) => T): T {
+    const stored = Object.hasOwn(this.stored, key);
     try {
-      return Object.hasOwn(this.stored, key) ? present(this.stored[key]) : absent(this.site);
+      return stored ? present(this.stored[key]) : absent(this.site);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       console.log('Uncaught Exception in Style constructor', JSON.stringify({ field: key, message }));
-      return absent(this.builtIn);
     }
+    if (stored) {
+      try {
+        return absent(this.site);
+      } catch {
+        // The site theme lacks it too.
+      }
+    }
+    return absent(this.builtIn);
   }
 
   /** A present value as stored (null included). */

@@ -100,17 +100,28 @@ describe('ThemeService', () => {
   });
 
   it.each([
-    ['with no theme yet', undefined],
-    ['keeping the theme it has', 'Old'],
-  ])('resolves after a failed load %s, rendering nothing', async (_case, name) => {
-    const previous = name === undefined ? undefined : new Style({ siteTheme, name }, districtCtrl);
+    ['a server error', (req: TestRequest) => req.flush('oops', { status: 500, statusText: 'Server Error' })],
+    ['a reply that is not JSON', (req: TestRequest) => req.flush('<html>busy</html>')],
+    ['a refused connection', (req: TestRequest) => req.error(new ProgressEvent('error'), { status: 0 })],
+  ])('after %s keeps the theme it has and rejects', async (_case, fail) => {
+    const previous = new Style({ siteTheme, name: 'Old' }, districtCtrl);
     themeCtrl.theme = previous;
     districtCtrl.isEditing = true;
     const loaded = themeCtrl.assertThemeLoaded(true);
-    expectLoad().flush('oops', { status: 500, statusText: 'Server Error' });
-    expect(await loaded).toBe(previous);
+    fail(expectLoad());
+    await expect(loaded).rejects.toThrow();
+    expect(themeCtrl.theme).toBe(previous);
     expect(root().cssText).toBe('');
     expect(districtCtrl.isEditing).toBe(true);
+  });
+
+  it('renders the built-in default theme when the first load fails', async () => {
+    const loaded = themeCtrl.assertThemeLoaded(false);
+    expectLoad().flush('oops', { status: 500, statusText: 'Server Error' });
+    await expect(loaded).rejects.toThrow();
+    expect(themeCtrl.theme?.name).toBe('Default');
+    expect(root().getPropertyValue('--ion-color-primary')).toBe('#1d3c6e');
+    expect(root().getPropertyValue('--size-header-title')).toBe('22px');
   });
 
   it('resolves without a request when there is no active school to load for', async () => {
@@ -188,6 +199,21 @@ describe('ThemeService', () => {
       themeCtrl.theme = theme();
       themeCtrl.renderTheme();
       expect(root().getPropertyValue(name)).toBe(value);
+    });
+
+    it.each([
+      ['primaryColor', 'red; color: blue', '--ion-color-primary'],
+      ['headerTitleColor', '#222; color: blue', '--color-header-title'],
+      ['titleFont', 'Arial; color: blue', '--title-font'],
+      ['headerTitleSize', { value: '22px; color: blue', modifier: 'px' }, '--size-header-title'],
+      ['iconSize', { value: 32, modifier: 'px; color: blue' }, '--size-icon'],
+    ])('leaves out a %s that would add declarations', (field, value, variable) => {
+      themeCtrl.theme = new Style({ siteTheme, [field]: value }, districtCtrl);
+      themeCtrl.renderTheme();
+      expect(root().getPropertyValue('color')).toBe('');
+      expect(root().getPropertyValue(variable)).toBe('');
+      expect(root().cssText).not.toContain('blue');
+      expect(root().getPropertyValue('--ion-color-secondary')).toBe('#f2b134');
     });
 
     it('replaces whatever inline style the root element had', () => {

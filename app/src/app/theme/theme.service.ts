@@ -4,6 +4,8 @@ import { BUILD_SETTINGS } from '../core/build-settings';
 import { DistrictService } from '../core/district.service';
 import { ServerClient } from '../core/server-client';
 import { isDarkColor, rgbTriple, scaleLightness } from './color-text';
+import { CssSize } from './css-size';
+import { cssColor, cssFontFamily, cssLength } from './css-values';
 import { dynamicThemeCSS } from './dynamic-theme-css';
 import { PRELOADED_FONTS, fontStylesheetURL, webFontFamilies } from './font-links';
 import { StoredStyle, Style } from './style';
@@ -66,39 +68,56 @@ export class ThemeService {
     return stored;
   }
 
-  /** Resolves with the theme, loading it first when there is none or when `force`; a failed load keeps the old one. */
+  /**
+   * Resolves with the theme, loading it first when there is none or when `force`. A failed load keeps the
+   * theme held, or uses the built-in default when there is none, and rejects so that start-up can say so.
+   */
   async assertThemeLoaded(force: boolean): Promise<Style | undefined> {
     if (this.theme && !force) return this.theme;
+    if (!this.districtCtrl.district || !this.districtCtrl.activeSchool) return this.theme;
     try {
       await this.getThemeFromAPI();
     } catch (error) {
       console.log(
         'Theme Service could not load the theme: ' + (error instanceof Error ? error.message : error),
       );
+      this.useDefaultTheme();
+      throw error;
     }
     return this.theme;
   }
 
-  /** The root style variables of `theme`, one declaration a line. */
+  /** Installs and renders the built-in default theme when there is no theme yet. */
+  useDefaultTheme(): void {
+    if (this.theme) return;
+    this.theme = new Style({}, this.districtCtrl);
+    this.renderTheme();
+  }
+
+  /** The root style variables of `theme`, one declaration a line; a value not of its kind is left out. */
   CSSTextGenerator(theme: Style): string {
-    const { primaryColor, primaryContrastColor, secondaryColor, secondaryContrastColor, iconSize } = theme;
+    const primaryColor = cssColor(theme.primaryColor);
+    const primaryContrastColor = cssColor(theme.primaryContrastColor);
+    const secondaryColor = cssColor(theme.secondaryColor);
+    const secondaryContrastColor = cssColor(theme.secondaryContrastColor);
+    const iconSize = theme.iconSize as CssSize | undefined;
     const variables: Array<[string, unknown]> = [
       ['--ion-toolbar-background', primaryColor],
       ['--ion-toolbar-color', primaryContrastColor],
       ...kitColor('primary', primaryColor, primaryContrastColor),
       ...kitColor('primaryContrast', primaryContrastColor, primaryContrastColor),
       ...kitColor('secondary', secondaryColor, secondaryContrastColor),
-      ['--color-header-title', theme.headerTitleColor],
-      ['--color-header-slogan', theme.headerSloganColor],
-      ['--size-header-title', theme.headerTitleSize.toCSSString()],
-      ['--size-header-subtitle', theme.headerSubtitleSize.toCSSString()],
-      ['--header-logo-height', theme.logoHeight.toCSSString()],
-      ['--size-icon', iconSize.toCSSString()],
-      ['--size-image', `${Number(iconSize.value) + 20}${iconSize.modifier}`],
-      ['--size-icon-text', theme.iconTextSize.toCSSString()],
-      ['--title-font', theme.titleFont],
-      ['--slogan-font', theme.sloganFont],
-      ['--icon-font', theme.iconFont],
+      ['--color-header-title', cssColor(theme.headerTitleColor)],
+      ['--color-header-slogan', cssColor(theme.headerSloganColor)],
+      ['--size-header-title', size(theme.headerTitleSize)],
+      ['--size-header-subtitle', size(theme.headerSubtitleSize)],
+      ['--header-logo-height', size(theme.logoHeight)],
+      ['--size-icon', size(iconSize)],
+      ['--size-image', iconSize && cssLength(Number(iconSize.value) + 20, iconSize.modifier)],
+      ['--size-icon-text', size(theme.iconTextSize)],
+      ['--title-font', cssFontFamily(theme.titleFont)],
+      ['--slogan-font', cssFontFamily(theme.sloganFont)],
+      ['--icon-font', cssFontFamily(theme.iconFont)],
     ];
     return variables
       .filter(([, value]) => value !== null && value !== undefined && value !== '')
@@ -272,8 +291,12 @@ function parseTemplate(row: unknown): StoredStyle | undefined {
   }
 }
 
+function size(value: CssSize | null | undefined): string | undefined {
+  return value ? cssLength(value.value, value.modifier) : undefined;
+}
+
 /** The six values the UI kit reads for one named colour; those of an unreadable colour are left out. */
-function kitColor(name: string, base: string, contrast: string): Array<[string, unknown]> {
+function kitColor(name: string, base?: string, contrast?: string): Array<[string, unknown]> {
   const prefix = `--ion-color-${name}`;
   return [
     [prefix, base],

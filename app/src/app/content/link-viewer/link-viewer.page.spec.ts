@@ -37,6 +37,9 @@ describe('LinkViewerPage', () => {
     const frame = root.querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe('http://d.test/files/pages/board.html');
     expect(frame?.title).toBe('Board of Education');
+    const sandbox = frame?.getAttribute('sandbox')?.split(/\s+/);
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-forms']));
+    expect(sandbox).not.toContain('allow-same-origin');
     expect(loaders).toEqual([{ message: 'Loading Page...', duration: PAGE_LOADER_MS }]);
   });
 

@@ -4,19 +4,13 @@ import { Router } from '@angular/router';
 import { IonicModule, LoadingController } from '@ionic/angular';
 
 import { NavIcon, NavIconRow } from '../../core/nav-icon';
+import { isWebAddress } from '../../platform/external-browser';
+
+/** Only web pages are framed: other schemes (javascript:, data:, file:) could act as the app. */
+export { isWebAddress };
 
 /** How long the loading indicator shows, whatever the page does. */
 export const PAGE_LOADER_MS = 2000;
-
-/** Only web pages are framed: other schemes (javascript:, data:, file:) could act as the app. */
-export function isWebAddress(address: string | null): address is string {
-  if (!address) return false;
-  try {
-    return ['http:', 'https:'].includes(new URL(address).protocol);
-  } catch {
-    return false;
-  }
-}
 
 /** A web page shown inside the app, under a toolbar with its name. */
 @Component({

@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
 
 import { District } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
@@ -8,6 +7,7 @@ import { Post, PostRow } from '../../core/post';
 import { PostFeedService } from '../../core/post-feed.service';
 import { School } from '../../core/school';
 import { DocumentOpener } from '../../platform/document-opener';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { ATTACHMENT_TAP_MS, LivePostCard } from './live-post-card';
 
 const D = 'http://d.test';
@@ -24,14 +24,14 @@ describe('LivePostCard', () => {
   let fixture: ComponentFixture<LivePostCard>;
   let socialCtrl: PostFeedService;
   let opened: string[];
-  const navigateForward = vi.fn(async () => true);
+  const browse = vi.fn(async (_address: string) => undefined);
 
   beforeEach(() => {
     opened = [];
-    navigateForward.mockClear();
+    browse.mockClear();
     TestBed.configureTestingModule({
       providers: [
-        { provide: NavController, useValue: { navigateForward } },
+        { provide: InAppBrowser, useValue: { open: browse } },
         { provide: DocumentOpener, useValue: { open: async (address: string) => void opened.push(address) } },
         provideHttpClient(),
       ],
@@ -138,12 +138,29 @@ describe('LivePostCard', () => {
     expect(opened).toEqual([`${D}/files/agenda.PDF`]);
   });
 
-  it('shows an attachment that is no document inside the app', async () => {
+  it.each([
+    ['a web page', `${D}/files/pages/about.html`],
+    ['a social post', 'https://www.facebook.com/orvanta/posts/12'],
+  ])('opens an attachment that is %s in the in-app browser', async (_case, address) => {
     show({ source: 'chats', schoolId: 2 });
-    await fixture.componentInstance.viewAttachment(`${D}/files/pages/about.html`);
+    await fixture.componentInstance.viewAttachment(address);
     expect(opened).toEqual([]);
-    expect(navigateForward).toHaveBeenCalledWith('/link-viewer', {
-      state: { name: 'Birchwood', iconURL: `${D}/files/pages/about.html` },
+    expect(browse).toHaveBeenCalledWith(address);
+  });
+
+  it('opens a link in the text in the in-app browser instead of leaving the app', () => {
+    const root = show({
+      source: 'facebook',
+      content: '<p>Photos: <a href="https://www.facebook.com/orvanta/photos"><b>album</b></a></p>',
     });
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    root.querySelector('.live-post-content b')!.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    expect(browse).toHaveBeenCalledWith('https://www.facebook.com/orvanta/photos');
+
+    const plain = new MouseEvent('click', { bubbles: true, cancelable: true });
+    root.querySelector('.live-post-content p')!.dispatchEvent(plain);
+    expect(plain.defaultPrevented).toBe(false);
+    expect(browse).toHaveBeenCalledTimes(1);
   });
 });

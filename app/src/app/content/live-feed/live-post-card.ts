@@ -1,5 +1,5 @@
-import { Component, Input, OnDestroy, inject } from '@angular/core';
-import { IonicModule, NavController } from '@ionic/angular';
+import { Component, HostListener, Input, OnDestroy, inject } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
 
 import { DistrictService } from '../../core/district.service';
 import { Post } from '../../core/post';
@@ -7,6 +7,7 @@ import { FacebookAccount, PostFeedService } from '../../core/post-feed.service';
 import { sameId } from '../../core/same-id';
 import { School } from '../../core/school';
 import { DocumentOpener, isDocument } from '../../platform/document-opener';
+import { InAppBrowser } from '../../platform/in-app-browser';
 import { relativeTime } from './relative-time';
 
 /** Taps on an attachment closer together than this open it once. */
@@ -53,7 +54,7 @@ export class LivePostCard implements OnDestroy {
   private readonly districtCtrl = inject(DistrictService);
   private readonly socialCtrl = inject(PostFeedService);
   private readonly documents = inject(DocumentOpener);
-  private readonly navCtrl = inject(NavController);
+  private readonly inAppBrowser = inject(InAppBrowser);
   private readonly schools = this.districtCtrl.schoolList.getSchools();
   private tapTimer?: ReturnType<typeof setTimeout>;
 
@@ -88,12 +89,10 @@ export class LivePostCard implements OnDestroy {
     return this.socialCtrl.facebookAccount?.pages?.find((page) => sameId(page.id, id));
   }
 
-  /** A document downloads and opens in its viewer; anything else shows inside the app. */
+  /** A document downloads and opens in its viewer; anything else opens in the in-app browser. */
   viewAttachment(address: string): Promise<void> {
     if (this.isDocument(address)) return this.openDocument(address);
-    return this.navCtrl
-      .navigateForward('/link-viewer', { state: { name: this.header().name, iconURL: address } })
-      .then(() => undefined);
+    return this.inAppBrowser.open(address);
   }
 
   isDocument(address: string): boolean {
@@ -137,6 +136,15 @@ export class LivePostCard implements OnDestroy {
 
   protected age(): string {
     return relativeTime(this.post.created);
+  }
+
+  /** A link in the post's text (clicked, or followed from the keyboard) opens in the in-app browser. */
+  @HostListener('click', ['$event'])
+  protected openContentLink(event: MouseEvent): void {
+    const link = (event.target as Element | null)?.closest?.('.live-post-content a[href]');
+    if (!(link instanceof HTMLAnchorElement)) return;
+    event.preventDefault();
+    this.inAppBrowser.open(link.href).catch((error: unknown) => console.warn('Link not opened', error));
   }
 
   /** A burst of taps opens the attachment once, after the last tap. */
