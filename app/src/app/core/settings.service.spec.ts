@@ -12,6 +12,7 @@ import {
 } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
+import { ChatService } from '../chat/chat.service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SplashScreen } from '../platform/splash-screen';
 import { ThemeService } from '../theme/theme.service';
@@ -70,8 +71,10 @@ describe('SettingsService', () => {
     dismiss: ReturnType<typeof vi.fn>;
   };
   let desktopBrowser: boolean;
+  let relayOpenedFor: Array<string | undefined>;
 
   beforeEach(() => {
+    relayOpenedFor = [];
     localStorage.clear();
     history.replaceState(null, '', '/');
     navigateRoot = vi.fn(async () => true);
@@ -92,6 +95,10 @@ describe('SettingsService', () => {
         { provide: NavController, useValue: { navigateRoot } },
         { provide: MenuController, useValue: { open: vi.fn(async () => true) } },
         { provide: ToastController, useValue: { create: async () => overlay } },
+        {
+          provide: ChatService,
+          useValue: { initWS: async () => void relayOpenedFor.push(userCtrl.user?.UserID) },
+        },
         {
           provide: AlertController,
           useValue: {
@@ -159,6 +166,23 @@ describe('SettingsService', () => {
       expect(settings.slides?.map((slide) => slide.path)).toEqual(['/slide.jpg']);
       expect(settings.activeSideNavIcons.map((icon) => icon.name)).toEqual(['Side']);
       expect(navigateRoot).toHaveBeenCalledWith('/home');
+      expect(relayOpenedFor).toEqual([]);
+    });
+
+    it.each([
+      ['home', true, '/home'],
+      ['the tutorial', false, '/tutorial'],
+    ])('checks a stored session with the relay before loading %s', async (_screen, tutorialSeen, first) => {
+      await store.set('ion_did_tutorial', tutorialSeen);
+      await store.set('user', { type: 'subscriber', dbid: 42, token: 'stored' });
+      let relayBeforeSettings = false;
+      assertThemeLoaded.mockImplementation(
+        async () => void (relayBeforeSettings = relayOpenedFor.length > 0),
+      );
+      await serveUntilSettled(http, settings.initializeApp(), answer);
+      expect(relayOpenedFor).toEqual(['subscriber_42']);
+      expect(navigateRoot).toHaveBeenCalledWith(first);
+      if (tutorialSeen) expect(relayBeforeSettings).toBe(true);
     });
   });
 

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
+import { ChatService } from '../chat/chat.service';
 import { DesktopTest } from '../platform/desktop-test';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SplashScreen } from '../platform/splash-screen';
@@ -63,6 +64,7 @@ export class SettingsService {
   private readonly navCtrl = inject(NavController);
   private readonly menuCtrl = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly chatCtrl = inject(ChatService);
   private retrying = false;
 
   icons?: NavIcon[];
@@ -204,7 +206,7 @@ export class SettingsService {
       return false;
     }
     await this.step('the list of schools', this.districtCtrl.getSchoolList());
-    await this.step('the user', this.userCtrl.getUser());
+    this.checkSession(await this.step('the user', this.userCtrl.getUser()));
     if (!isTruthyFlag(await this.store.get('ion_did_tutorial'))) {
       await this.open('/tutorial');
       return undefined;
@@ -221,9 +223,18 @@ export class SettingsService {
     await this.step('the district from the directory', this.districtCtrl.loadDistrict(dsn, true));
     await this.step('the list of schools', this.districtCtrl.getSchoolList());
     await this.step('the user', this.userCtrl.setUser(handOff?.user));
-    await this.step('the user', this.userCtrl.getUser());
+    this.checkSession(await this.step('the user', this.userCtrl.getUser()));
     await this.step('the home screen', this.loadSettings(true));
     await this.open('/home');
+  }
+
+  /**
+   * The first call that carries a signed-in user's session is the chat relay's handshake: it refuses a
+   * session that has ended elsewhere, and the user is then signed out with a word why (without waiting here).
+   */
+  private checkSession(user: User): void {
+    if (!user.loggedIn) return;
+    this.chatCtrl.initWS().catch((error: unknown) => console.warn('Chat relay not opened', error));
   }
 
   private async storedActiveSchool(): Promise<School> {
