@@ -21,11 +21,15 @@ export class AppComponent implements OnInit {
     this.initializeApp();
   }
 
-  /** Opens the store and, once the platform is ready, starts push registration. */
+  /** Opens the store and, once the platform is ready, sets the status bar and starts push registration. */
   initializeApp(): void {
     void this.storage.create();
-    void this.platform
-      .ready()
+    const ready = this.platform.ready();
+    void ready
+      .then(() => import('./platform/status-bar'))
+      .then(({ StatusBar }) => this.injector.get(StatusBar).setDefaultStyle())
+      .catch((error: unknown) => console.warn('Status bar not set', error));
+    void ready
       .then(() => import('./accounts/push-notification.service'))
       .then(({ PushNotificationService }) => this.injector.get(PushNotificationService).configurePush())
       .catch((error: unknown) => console.warn('Push notifications not set up', error));

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import {
   AlertButton,
@@ -137,7 +138,7 @@ describe('SettingsService', () => {
       const { result, requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
       expect(result).toBeUndefined();
       expect(actions(requests)).toEqual(['/api/search.cfm?dsn=1133', 'getSchools']);
-      expect(navigateRoot).toHaveBeenCalledWith('/tutorial');
+      expect(navigateRoot).toHaveBeenCalledWith('/tutorial', { replaceUrl: true });
       expect(hideSplash).toHaveBeenCalled();
       expect(settings.icons).toBeUndefined();
       expect(userCtrl.user?.loggedIn).toBe(false);
@@ -165,8 +166,19 @@ describe('SettingsService', () => {
       expect(settings.icons?.map((icon) => icon.name)).toEqual(['Events']);
       expect(settings.slides?.map((slide) => slide.path)).toEqual(['/slide.jpg']);
       expect(settings.activeSideNavIcons.map((icon) => icon.name)).toEqual(['Side']);
-      expect(navigateRoot).toHaveBeenCalledWith('/home');
+      expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
       expect(relayOpenedFor).toEqual([]);
+    });
+
+    it.each([
+      ['the bare address', '/', true],
+      ['the loading page', '/loading-page', true],
+      ['a screen of its own', '/select-school?x=1', false],
+    ])('opens the first screen in place of %s in the history: %s', async (_case, address, replaceUrl) => {
+      await store.set('ion_did_tutorial', true);
+      TestBed.inject(Location).replaceState(address);
+      await serveUntilSettled(http, settings.initializeApp(), answer);
+      expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl });
     });
 
     it.each([
@@ -181,7 +193,7 @@ describe('SettingsService', () => {
       );
       await serveUntilSettled(http, settings.initializeApp(), answer);
       expect(relayOpenedFor).toEqual(['subscriber_42']);
-      expect(navigateRoot).toHaveBeenCalledWith(first);
+      expect(navigateRoot).toHaveBeenCalledWith(first, { replaceUrl: true });
       if (tutorialSeen) expect(relayBeforeSettings).toBe(true);
     });
   });
@@ -209,7 +221,7 @@ describe('SettingsService', () => {
       expect(actions(requests)[0]).toBe('/api/search.cfm?dsn=1133');
       expect(userCtrl.user?.loggedIn).toBe(false);
       expect(await store.get('user')).toEqual({});
-      expect(navigateRoot).toHaveBeenCalledWith('/home');
+      expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
     });
 
     it.each([1, true, '1'])(
@@ -222,7 +234,7 @@ describe('SettingsService', () => {
         expect(actions(requests)[0]).toBe('/api/search.cfm?dsn=west');
         expect(districtCtrl.district?.datasource).toBe('west');
         expect(userCtrl.user).toMatchObject({ loggedIn: true, UserID: 'user_7', firstName: 'Zoë?>' });
-        expect(navigateRoot).toHaveBeenCalledWith('/home');
+        expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
       },
     );
 
@@ -234,7 +246,7 @@ describe('SettingsService', () => {
       const { requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
       expect(actions(requests)[0]).toBe('/api/search.cfm?dsn=1133');
       expect(userCtrl.user?.loggedIn).toBe(false);
-      expect(navigateRoot).toHaveBeenCalledWith('/home');
+      expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
     });
   });
 
@@ -259,7 +271,7 @@ describe('SettingsService', () => {
         answer,
       );
       expect(actions(answered.requests)).toEqual(['/api/search.cfm?dsn=1133', 'getSchools']);
-      expect(navigateRoot).toHaveBeenCalledWith('/tutorial');
+      expect(navigateRoot).toHaveBeenCalledWith('/tutorial', { replaceUrl: true });
       expect(alerts).toHaveLength(1);
     });
 

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
@@ -25,6 +26,8 @@ import { UserService } from './user.service';
 
 /** How long start-up waits for each of its loads. */
 export const START_UP_STEP_MS = 10_000;
+/** Where the app stands before start-up has opened a screen. */
+const BARE_ADDRESSES = new Set(['', '/', '/loading-page']);
 /** How long the failure alert may take to appear before the plain message box stands in. */
 const ALERT_MS = 5000;
 
@@ -65,6 +68,7 @@ export class SettingsService {
   private readonly menuCtrl = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
   private readonly chatCtrl = inject(ChatService);
+  private readonly location = inject(Location);
   private retrying = false;
 
   icons?: NavIcon[];
@@ -265,10 +269,14 @@ export class SettingsService {
     }
   }
 
-  /** Opens the first screen, then lifts the splash from it. */
+  /**
+   * Opens the first screen, then lifts the splash from it. Started at the app's bare address, the first
+   * screen takes that address's place in the history: back from it leaves the app, not to a blank step.
+   */
   private async open(url: string): Promise<void> {
+    const replaceUrl = BARE_ADDRESSES.has(this.location.path().split(/[?#]/)[0]);
     try {
-      await this.step('the first screen', this.navCtrl.navigateRoot(url));
+      await this.step('the first screen', this.navCtrl.navigateRoot(url, { replaceUrl }));
     } finally {
       await this.splash.hide();
     }
