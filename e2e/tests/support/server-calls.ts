@@ -46,6 +46,8 @@ export async function storedValue<T = unknown>(page: Page, key: string): Promise
 /** Puts values into the app's store before the page's own scripts run. */
 export async function presetStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
+    // A page outside the app (about:blank, after leaving it) has no store to fill.
+    if (!location.protocol.startsWith('http')) return;
     for (const [key, value] of Object.entries(entries)) {
       localStorage.setItem(`DistrictApp.${key}`, JSON.stringify(value));
     }
