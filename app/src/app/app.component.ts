@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular';
 
 import { AppRouteChangeService } from './core/app-route-change.service';
 import { KeyValueStore } from './platform/key-value-store';
+import { StatusBar } from './platform/status-bar';
 
 @Component({
   selector: 'app-root',
@@ -14,6 +15,7 @@ export class AppComponent implements OnInit {
   private readonly storage = inject(KeyValueStore);
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
+  private readonly statusBar = inject(StatusBar);
   @ViewChild('sideMenu', { read: ViewContainerRef, static: true }) private sideMenu!: ViewContainerRef;
 
   constructor() {
@@ -25,9 +27,9 @@ export class AppComponent implements OnInit {
   initializeApp(): void {
     void this.storage.create();
     const ready = this.platform.ready();
+    // Loaded with the shell: a lazy chunk of its own would cost the start-up more than the plugin's few bytes.
     void ready
-      .then(() => import('./platform/status-bar'))
-      .then(({ StatusBar }) => this.injector.get(StatusBar).setDefaultStyle())
+      .then(() => this.statusBar.setDefaultStyle())
       .catch((error: unknown) => console.warn('Status bar not set', error));
     void ready
       .then(() => import('./accounts/push-notification.service'))
