@@ -70,6 +70,8 @@ test.describe('sessions', () => {
     await signOutElsewhere(request, session.token);
 
     const relays = watchRelays(page);
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await openHome(page);
     await expect(page.getByText(sessionEnded)).toBeVisible();
     if (shots) await page.screenshot({ path: `${shots}/session-ended.png` });
@@ -80,6 +82,8 @@ test.describe('sessions', () => {
     // The relay told a refused session from a dropped connection: no retry follows.
     await page.waitForTimeout(3500);
     expect(relays).toHaveLength(1);
+    const leaks = [session.token, encodeURIComponent(session.token)];
+    expect(logged.filter((text) => leaks.some((token) => text.includes(token)))).toEqual([]);
   });
 
   test('a session ended while the app is open signs it out at once', async ({ page, request }) => {
