@@ -229,6 +229,22 @@ describe('the relay', () => {
     expect(await refusal(url(), h.hosts.orvanta, token())).toBe(refused);
   });
 
+  it('cuts a refused client that never answers the close', { timeout: 5000 }, async () => {
+    const socket = net.connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    const ended = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
+    socket.write(
+      `GET /relay?chatid=${family.id}_orvanta HTTP/1.1\r\nHost: ${h.hosts.orvanta}\r\n` +
+        'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+        `Sec-WebSocket-Key: ${Buffer.from('0123456789abcdef').toString('base64')}\r\n` +
+        `Sec-WebSocket-Protocol: ${relayProtocol}\r\n\r\n`,
+    );
+    const started = Date.now();
+    expect((await ended) - started).toBeLessThan(4000);
+    expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 101 [\s\S]*Login required/);
+  });
+
   it.each([
     ['its own address', () => h.hosts.lakemoor],
     ['the address the app was served from', () => h.hosts.orvanta],

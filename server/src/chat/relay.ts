@@ -17,6 +17,8 @@ export const sessionEndedCode = 4001;
 export const notAllowedCode = 4003;
 /** Close code for a chatid that names no district: do not retry. */
 export const unknownDistrictCode = 4004;
+/** How long a refused connection may take to answer the close before it is cut. */
+const refusedCloseWaitMs = 2000;
 /** A client this far behind in reading is dropped rather than buffered for. */
 const maxBufferedBytes = 1024 * 1024;
 
@@ -150,6 +152,8 @@ export function attachRelay(
       // A refusal is told with a close code, which a browser can read; a refused upgrade reads as a drop.
       if (!admission.ok) {
         ws.close(admission.code, admission.reason);
+        // A client that never answers the close does not keep its socket.
+        setTimeout(() => ws.terminate(), refusedCloseWaitMs).unref();
         return;
       }
       const { districtId, accountId, sessionId, token } = admission;
