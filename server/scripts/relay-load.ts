@@ -10,6 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { buildServer } from '../src/app.ts';
+import { relayProtocol, tokenProtocolPrefix } from '../src/chat/relay.ts';
 import { loadConfig } from '../src/config.ts';
 import { issueSession, userIdOf } from '../src/http/identity.ts';
 
@@ -161,8 +162,8 @@ async function run(): Promise<number> {
         ready.people.slice(from, from + 100).map(
           (person) =>
             new Promise<void>((resolve, reject) => {
-              const url = `ws://${origin}/relay?chatid=${person.id}_${datasource}&token=${encodeURIComponent(person.token)}`;
-              const ws = new WebSocket(url);
+              const url = `ws://${origin}/relay?chatid=${person.id}_${datasource}`;
+              const ws = new WebSocket(url, [relayProtocol, tokenProtocolPrefix + person.token]);
               ws.once('open', () => resolve());
               ws.once('error', reject);
               ws.on('message', (data) => {

@@ -58,17 +58,36 @@ describe('account deletion', () => {
     expect((await setToken(user.token, userId)).statusCode).toBe(401);
   });
 
-  it('keeps a staff account and its session, and clears its devices', async () => {
+  it('keeps a staff account and its session, and clears its devices and subscriptions', async () => {
     const { token, user } = await h.login('staff@orvanta.example', 'orvanta-staff');
     const userId = `${user.type}_${user.dbid}`;
     expect((await setToken(token, userId)).json()).toEqual({ success: true });
-    const account = h.services.store.accounts.byEmail(1133, 'staff@orvanta.example')!;
-    expect(h.services.store.deviceTokens.forAccount(1133, account.id)).toEqual(['another-device']);
+    const { store } = h.services;
+    const account = store.accounts.byEmail(1133, 'staff@orvanta.example')!;
+    const colleague = store.accounts.byEmail(1133, 'admin@orvanta.example')!;
+    expect(store.deviceTokens.forAccount(1133, account.id)).toEqual(['another-device']);
+
+    // A school category (e-mail and texts) and a group's category, for the staff member and a colleague.
+    const alertModule = 44;
+    const [group] = store.gcds.forSchool(1133, 1);
+    const [schoolCategory] = store.subscriptionCategories.forModule(1133, alertModule, 0);
+    const [groupCategory] = store.subscriptionCategories.forModule(1133, alertModule, group.id);
+    const methods = { email: true, push: false, phonecall: true, sms: true };
+    for (const who of [account, colleague]) {
+      for (const category of [schoolCategory, groupCategory]) {
+        store.categorySubscriptions.set(1133, who.id, category.id, methods, Date.now());
+      }
+    }
 
     const reply = await deleteAccount(userId, token);
     expect(reply.json()).toEqual({ success: true });
-    expect(h.services.store.deviceTokens.forAccount(1133, account.id)).toEqual([]);
-    expect(h.services.store.accounts.byEmail(1133, 'staff@orvanta.example')).toBeDefined();
+    expect(store.deviceTokens.forAccount(1133, account.id)).toEqual([]);
+    expect(store.categorySubscriptions.forModule(1133, account.id, alertModule)).toEqual([]);
+    expect(store.categorySubscriptions.groupIds(1133, account.id)).toEqual(new Set());
+    expect(store.categorySubscriptions.forModule(1133, colleague.id, alertModule)).toHaveLength(2);
+    expect(store.categorySubscriptions.groupIds(1133, colleague.id)).toEqual(new Set([group.id]));
+
+    expect(store.accounts.byEmail(1133, 'staff@orvanta.example')).toBeDefined();
     expect((await setToken(token, userId)).statusCode).toBe(200);
     await expect(h.login('staff@orvanta.example', 'orvanta-staff')).resolves.toBeDefined();
   });

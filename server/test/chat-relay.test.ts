@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { loadConfig } from '../src/config.ts';
+import { relayProtocol, tokenProtocolPrefix } from '../src/chat/relay.ts';
 import { issueSession, userIdOf } from '../src/http/identity.ts';
 import { openStore } from '../src/store/index.ts';
 import { apiPath, multipartBody, startServer, type Harness } from './harness.ts';
@@ -16,6 +17,7 @@ const chatPath = '/ajax/responsive/chats/ajax.cfm';
 interface Person {
   readonly token: string;
   readonly id: string;
+  readonly accountId: number;
 }
 
 /** A real HTTP POST of a form to 127.0.0.1:port with the district's Host header. */
@@ -53,6 +55,14 @@ async function postForm(
   });
 }
 
+/** The subprotocols a client offers: the relay's own, and the session token beside it. */
+function protocols(token: string | undefined): string[] {
+  return token === undefined ? [relayProtocol] : [relayProtocol, tokenProtocolPrefix + token];
+}
+
+const delay = (ms: number) =>
+  new Promise<'still open'>((resolve) => setTimeout(() => resolve('still open'), ms));
+
 /** A relay connection that queues the frames it receives. */
 class Listener {
   private readonly frames: string[] = [];
@@ -68,8 +78,9 @@ class Listener {
     this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
   }
 
-  static open(url: string, host: string): Promise<Listener> {
-    const ws = new WebSocket(url, { headers: { host } });
+  /** Resolves once the relay has admitted the connection (it sends no frame before it has). */
+  static open(url: string, host: string, token: string): Promise<Listener> {
+    const ws = new WebSocket(url, protocols(token), { headers: { host } });
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new Listener(ws)));
       ws.once('unexpected-response', (_request, response) =>
@@ -94,16 +105,17 @@ class Listener {
   }
 }
 
-/** The HTTP status with which the relay refuses a connection. */
-function refusal(url: string, host: string): Promise<number> {
-  const ws = new WebSocket(url, { headers: { host } });
+/** How the relay turns a connection away: the close code and reason after the upgrade, or the HTTP status. */
+function refusal(url: string, host: string, token: string | undefined): Promise<string | number> {
+  const ws = new WebSocket(url, protocols(token), { headers: { host } });
   return new Promise((resolve, reject) => {
     ws.once('unexpected-response', (_request, response) => {
       resolve(response.statusCode ?? 0);
       response.resume();
       ws.terminate();
     });
-    ws.once('open', () => reject(new Error('the relay accepted the connection')));
+    ws.once('message', () => reject(new Error('the relay delivered to a refused connection')));
+    ws.once('close', (code, reason) => resolve(`${code} ${String(reason)}`));
     ws.once('error', () => undefined);
   });
 }
@@ -114,20 +126,22 @@ describe('the relay', () => {
   let admin: Person;
   let staff: Person;
   let family: Person;
+  let lakemoorStaff: Person;
+  let lakemoorColleague: Person;
   const open: Listener[] = [];
   let made = 0;
 
-  const relayUrl = (who: Person, datasource = 'orvanta', token = who.token) =>
-    `ws://127.0.0.1:${port}/relay?chatid=${who.id}_${datasource}&token=${encodeURIComponent(token)}`;
-  const listen = async (who: Person) => {
-    const listener = await Listener.open(relayUrl(who), h.hosts.orvanta);
+  const relayUrl = (who: Person, datasource = 'orvanta') =>
+    `ws://127.0.0.1:${port}/relay?chatid=${who.id}_${datasource}`;
+  const listen = async (who: Person, datasource = 'orvanta', host = h.hosts.orvanta) => {
+    const listener = await Listener.open(relayUrl(who, datasource), host, who.token);
     open.push(listener);
     return listener;
   };
-  const send = async (who: Person, chatdbid: number, content: string) => {
+  const send = async (who: Person, chatdbid: number, content: string, host = h.hosts.orvanta) => {
     const reply = await postForm(
       port,
-      h.hosts.orvanta,
+      host,
       chatPath,
       { action: 'sendMessage', chatdbid: String(chatdbid), type: 'chat', content, user_id: who.id },
       who.token,
@@ -135,34 +149,37 @@ describe('the relay', () => {
     expect(reply.status).toBe(200);
     return reply.body;
   };
-  const chat = async (who: Person, fields: Record<string, string>) => {
-    const reply = await h.post(chatPath, fields, { token: who.token });
+  const chat = async (who: Person, fields: Record<string, string>, host = h.hosts.orvanta) => {
+    const reply = await h.post(chatPath, fields, { token: who.token, host });
     expect(reply.statusCode, reply.body).toBe(200);
     return reply.json() as { id: number };
   };
-  const newPerson = (firstName: string): Person => {
+  const newPerson = (firstName: string, type: 'user' | 'subscriber' = 'user'): Person => {
     made += 1;
     const account = h.services.store.accounts.insert(1133, {
-      type: 'user',
+      type,
       email: `relay-${made}@orvanta.example`,
       firstName,
       passwordHash: 'not-a-password',
     });
-    return { token: issueSession(h.services, account), id: userIdOf(account) };
+    return { token: issueSession(h.services, account), id: userIdOf(account), accountId: account.id };
   };
 
   beforeAll(async () => {
-    h = await startServer({}, { relay: { checkEveryMs: 50 } });
+    // Sessions are re-checked rarely here: a connection must close when its session ends, not at a check.
+    h = await startServer({}, { relay: { checkEveryMs: 60_000 } });
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     port = (h.app.server.address() as net.AddressInfo).port;
     const passwords = h.config.demoPasswords;
-    const person = async (email: string, password: string) => {
-      const { token, user } = await h.login(email, password);
-      return { token, id: `${user.type}_${user.dbid}` };
+    const person = async (email: string, password: string, host = h.hosts.orvanta) => {
+      const { token, user } = await h.login(email, password, host);
+      return { token, id: `${user.type}_${user.dbid}`, accountId: 0 };
     };
     admin = await person('admin@orvanta.example', passwords.admin);
     staff = await person('staff@orvanta.example', passwords.staff);
     family = await person('family@orvanta.example', passwords.subscriber);
+    lakemoorStaff = await person('staff@lakemoor.example', passwords.staff, h.hosts.lakemoor);
+    lakemoorColleague = await person('noah.fischer@lakemoor.example', passwords.staff, h.hosts.lakemoor);
   });
   afterAll(async () => {
     for (const listener of open) listener.ws.terminate();
@@ -185,31 +202,61 @@ describe('the relay', () => {
   });
 
   it.each([
-    ['a wrong token', () => relayUrl(family, 'orvanta', 'not-a-token'), () => h.hosts.orvanta, 401],
-    ["another user's token", () => relayUrl({ ...family, token: staff.token }), () => h.hosts.orvanta, 401],
+    ['a wrong token', () => relayUrl(family), () => 'not-a-token', '4001 Session expired or invalid'],
+    ['no token', () => relayUrl(family), () => undefined, '4001 Login required'],
     [
-      'no token',
-      () => `ws://127.0.0.1:${port}/relay?chatid=${family.id}_orvanta`,
-      () => h.hosts.orvanta,
-      401,
+      'a token in the address instead',
+      () => `${relayUrl(family)}&token=${encodeURIComponent(family.token)}`,
+      () => undefined,
+      '4001 Login required',
     ],
-    ["another district's token", () => relayUrl(staff, 'lakemoor'), () => h.hosts.lakemoor, 401],
+    ["another user's token", () => relayUrl(family), () => staff.token, '4003 Not allowed for another user'],
     [
-      'the right token for another district name',
-      () => relayUrl(family, 'lakemoor'),
-      () => h.hosts.orvanta,
-      401,
+      "another district's token",
+      () => relayUrl(staff, 'lakemoor'),
+      () => staff.token,
+      '4001 Session expired or invalid',
     ],
-    ['an unknown district', () => relayUrl(family, 'nowhere'), () => 'nowhere.example:1', 404],
-    ['another path', () => relayUrl(family).replace('/relay', '/other'), () => h.hosts.orvanta, 404],
-  ])('refuses %s', async (_label, url, host, status) => {
-    expect(await refusal(url(), host())).toBe(status);
+    [
+      'a Lakemoor token for an Orvanta user',
+      () => relayUrl(family),
+      () => lakemoorStaff.token,
+      '4001 Session expired or invalid',
+    ],
+    ['an unknown district', () => relayUrl(family, 'nowhere'), () => family.token, '4004 Unknown district'],
+    ['another path', () => relayUrl(family).replace('/relay', '/other'), () => family.token, 404],
+  ])('refuses %s', async (_label, url, token, refused) => {
+    expect(await refusal(url(), h.hosts.orvanta, token())).toBe(refused);
   });
 
-  it("names the district by the chatid where the relay's address is not a district's", async () => {
-    const listener = await Listener.open(relayUrl(family), 'relay.example:443');
-    open.push(listener);
-    const sent = await send(staff, 2, 'Reached through the shared relay address.');
+  it('cuts a refused client that never answers the close', { timeout: 5000 }, async () => {
+    const socket = net.connect(port, '127.0.0.1');
+    const received: Buffer[] = [];
+    socket.on('data', (chunk) => received.push(chunk));
+    const ended = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now())));
+    socket.write(
+      `GET /relay?chatid=${family.id}_orvanta HTTP/1.1\r\nHost: ${h.hosts.orvanta}\r\n` +
+        'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+        `Sec-WebSocket-Key: ${Buffer.from('0123456789abcdef').toString('base64')}\r\n` +
+        `Sec-WebSocket-Protocol: ${relayProtocol}\r\n\r\n`,
+    );
+    const started = Date.now();
+    expect((await ended) - started).toBeLessThan(4000);
+    expect(Buffer.concat(received).toString('latin1')).toMatch(/^HTTP\/1\.1 101 [\s\S]*Login required/);
+  });
+
+  it.each([
+    ['its own address', () => h.hosts.lakemoor],
+    ['the address the app was served from', () => h.hosts.orvanta],
+    ['a shared relay address', () => 'relay.example:443'],
+  ])("serves a Lakemoor user at %s, from the chatid's district", async (_label, host) => {
+    const listener = await listen(lakemoorStaff, 'lakemoor', host());
+    const started = await chat(
+      lakemoorColleague,
+      { action: 'startChat', fromChatid: lakemoorColleague.id, toChatid: lakemoorStaff.id },
+      h.hosts.lakemoor,
+    );
+    const sent = await send(lakemoorColleague, started.id, `Reached at ${host()}`, h.hosts.lakemoor);
     expect(await listener.next()).toEqual(sent);
   });
 
@@ -238,12 +285,48 @@ describe('the relay', () => {
     expect(await toBlocker.next()).toEqual(fromMuter);
   });
 
-  it('closes a connection once its session has ended', async () => {
-    const { token, user } = await h.login('staff@orvanta.example', h.config.demoPasswords.staff);
-    const listener = await listen({ token, id: `${user.type}_${user.dbid}` });
-    const logout = await h.post(apiPath, { action: 'logoutUser' }, { token });
-    expect(logout.statusCode).toBe(200);
-    expect(await listener.closed).toBe(4001);
+  const signOut = async (who: Person) => {
+    const reply = await h.post(apiPath, { action: 'logoutUser' }, { token: who.token });
+    expect(reply.statusCode).toBe(200);
+  };
+  const endEverySession = (who: Person) => h.services.store.sessions.revokeAll(1133, who.accountId);
+  const deleteAccount = async (who: Person) => {
+    const reply = await h.app.inject({
+      method: 'GET',
+      url: `/District/Subscribe:Unsubscribe?snlID=${who.id}&mobileapp`,
+      headers: { host: h.hosts.orvanta, authorization: `Bearer ${who.token}` },
+    });
+    expect(reply.statusCode).toBe(200);
+  };
+
+  it.each([
+    ['signs out there', 'still open', signOut],
+    ['has every session ended, as a password reset does', 4001, endEverySession],
+    ['deletes the account', 4001, deleteAccount],
+  ])(
+    'closes the connection at once when its user %s; on another device it is then %s',
+    async (_label, other, end) => {
+      const who = newPerson('Leaving', 'subscriber');
+      const account = h.services.store.accounts.byId(1133, who.accountId)!;
+      const otherDevice = { ...who, token: issueSession(h.services, account) };
+      const [ending, elsewhere] = await Promise.all([listen(who), listen(otherDevice)]);
+      await end(who);
+      expect(await Promise.race([ending.closed, delay(1000)])).toBe(4001);
+      expect(await Promise.race([elsewhere.closed, delay(other === 4001 ? 1000 : 200)])).toBe(other);
+    },
+  );
+
+  it('keeps a connection whose revocation was rolled back', async () => {
+    const who = newPerson('Staying');
+    const listener = await listen(who);
+    const { store } = h.services;
+    expect(() =>
+      store.transaction(() => {
+        store.sessions.revokeAll(1133, who.accountId);
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    expect(await Promise.race([listener.closed, delay(200)])).toBe('still open');
   });
 });
 

@@ -42,6 +42,11 @@ export const routes: Routes = [
       import('./home/select-school/select-school.module').then((m) => m.SelectSchoolPageModule),
   },
   {
+    // The school list's "back" child is the home screen.
+    path: 'school-list/:method/back',
+    loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
+  },
+  {
     path: 'school-list/:method',
     loadChildren: () => import('./home/school-list/school-list.module').then((m) => m.SchoolListPageModule),
   },

@@ -3,6 +3,7 @@ import { Platform } from '@ionic/angular';
 
 import { AppRouteChangeService } from './core/app-route-change.service';
 import { KeyValueStore } from './platform/key-value-store';
+import { StatusBar } from './platform/status-bar';
 
 @Component({
   selector: 'app-root',
@@ -14,6 +15,7 @@ export class AppComponent implements OnInit {
   private readonly storage = inject(KeyValueStore);
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
+  private readonly statusBar = inject(StatusBar);
   @ViewChild('sideMenu', { read: ViewContainerRef, static: true }) private sideMenu!: ViewContainerRef;
 
   constructor() {
@@ -21,11 +23,15 @@ export class AppComponent implements OnInit {
     this.initializeApp();
   }
 
-  /** Opens the store and, once the platform is ready, starts push registration. */
+  /** Opens the store and, once the platform is ready, sets the status bar and starts push registration. */
   initializeApp(): void {
     void this.storage.create();
-    void this.platform
-      .ready()
+    const ready = this.platform.ready();
+    // Loaded with the shell: a lazy chunk of its own would cost the start-up more than the plugin's few bytes.
+    void ready
+      .then(() => this.statusBar.setDefaultStyle())
+      .catch((error: unknown) => console.warn('Status bar not set', error));
+    void ready
       .then(() => import('./accounts/push-notification.service'))
       .then(({ PushNotificationService }) => this.injector.get(PushNotificationService).configurePush())
       .catch((error: unknown) => console.warn('Push notifications not set up', error));

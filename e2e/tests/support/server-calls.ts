@@ -46,8 +46,8 @@ export async function storedValue<T = unknown>(page: Page, key: string): Promise
 /** Puts values into the app's store before the page's own scripts run. */
 export async function presetStore(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript((entries) => {
-    // The script runs in every frame too; a sandboxed one has no storage to preset.
-    if (window.origin === 'null') return;
+    // Only the app's own pages have a store to fill: not a sandboxed frame, not about:blank.
+    if (window.origin === 'null' || !location.protocol.startsWith('http')) return;
     for (const [key, value] of Object.entries(entries)) {
       localStorage.setItem(`DistrictApp.${key}`, JSON.stringify(value));
     }

@@ -12,14 +12,21 @@ interface UnsubscribeQuery {
 }
 
 /**
- * A subscriber's account goes with everything that belongs to it. Staff accounts belong to the district, so
- * they only lose their notification settings.
+ * A subscriber's account goes with everything that belongs to it, its sessions ended first so that its open
+ * connections close. Staff accounts belong to the district, so they only lose their notification settings:
+ * the devices pushes reach, and the category and group subscriptions that send e-mail, texts and calls.
  */
 export function deleteAccount(services: Services, account: Account): void {
   const { store } = services;
+  const { districtId, id } = account;
   store.transaction(() => {
-    if (account.type === 'subscriber') store.accounts.remove(account.districtId, account.id);
-    else store.deviceTokens.removeForAccount(account.districtId, account.id);
+    if (account.type === 'subscriber') {
+      store.sessions.revokeAll(districtId, id);
+      store.accounts.remove(districtId, id);
+    } else {
+      store.deviceTokens.removeForAccount(districtId, id);
+      store.categorySubscriptions.removeForAccount(districtId, id);
+    }
   });
 }
 

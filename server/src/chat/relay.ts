@@ -8,8 +8,17 @@ import type { District } from '../store/index.ts';
 import type { RelayDelivery, RelayPublisher } from './relay-publisher.ts';
 
 export const relayPath = '/relay';
-/** Close code sent when the session behind a connection has ended (logout, expiry). */
+/** The subprotocol a client asks for; the session token travels beside it as "token.<token>". */
+export const relayProtocol = 'chat-relay';
+export const tokenProtocolPrefix = 'token.';
+/** Close code for a session that is refused or has ended (logout, password reset, expiry): do not retry. */
 export const sessionEndedCode = 4001;
+/** Close code for a valid session whose chatid names someone else: do not retry. */
+export const notAllowedCode = 4003;
+/** Close code for a chatid that names no district: do not retry. */
+export const unknownDistrictCode = 4004;
+/** How long a refused connection may take to answer the close before it is cut. */
+const refusedCloseWaitMs = 2000;
 /** A client this far behind in reading is dropped rather than buffered for. */
 const maxBufferedBytes = 1024 * 1024;
 
@@ -22,38 +31,50 @@ interface RelayClient {
   readonly ws: WebSocket;
   readonly districtId: number;
   readonly accountId: number;
+  readonly sessionId: number;
   /** kept to re-check the session; never logged */
   readonly token: string;
   alive: boolean;
 }
 
 type Admission =
-  | { readonly ok: true; readonly districtId: number; readonly accountId: number; readonly token: string }
-  | { readonly ok: false; readonly status: number; readonly reason: string };
+  | {
+      readonly ok: true;
+      readonly districtId: number;
+      readonly accountId: number;
+      readonly sessionId: number;
+      readonly token: string;
+    }
+  | { readonly ok: false; readonly code: number; readonly reason: string };
 
-/** The district a connection is for: its Host header's, else (a relay address shared by districts) its chatid's. */
-function districtOf(services: Services, host: string | undefined, chatId: string): District | undefined {
-  const byHost = host ? services.store.districts.byDomain(host.trim()) : undefined;
-  if (byHost) return byHost;
+/** The district named by the chatid's data source ("<type>_<dbid>_<datasource>"), whatever address was used. */
+function districtOf(services: Services, chatId: string): District | undefined {
   const datasource = /^(?:user|subscriber)_\d+_(.+)$/.exec(chatId)?.[1]?.toLowerCase();
   return datasource
     ? services.store.districts.byKey(datasource).find((d) => d.datasource.toLowerCase() === datasource)
     : undefined;
 }
 
-/** Checks `?chatid=<UserID>_<datasource>&token=...`: the token must be that user's, in that district. */
-function admit(services: Services, host: string | undefined, query: URLSearchParams): Admission {
+/** The session token offered as a subprotocol, so that it never shows in the address (nor in any log of it). */
+function offeredToken(request: IncomingMessage): string | null {
+  const offered = (request.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
+  const entry = offered.find((p) => p.startsWith(tokenProtocolPrefix));
+  return entry ? entry.slice(tokenProtocolPrefix.length) || null : null;
+}
+
+/** Checks `?chatid=<UserID>_<datasource>` and the offered token: it must be that user's, in that district. */
+function admit(services: Services, request: IncomingMessage, query: URLSearchParams): Admission {
   const chatId = query.get('chatid') ?? '';
-  const district = districtOf(services, host, chatId);
-  if (!district) return { ok: false, status: 404, reason: 'Unknown district' };
-  const token = query.get('token');
-  if (!token) return { ok: false, status: 401, reason: 'Login required' };
+  const district = districtOf(services, chatId);
+  if (!district) return { ok: false, code: unknownDistrictCode, reason: 'Unknown district' };
+  const token = offeredToken(request);
+  if (!token) return { ok: false, code: sessionEndedCode, reason: 'Login required' };
   const user = userForToken(services, district, token);
-  if (!user) return { ok: false, status: 401, reason: 'Session expired or invalid' };
+  if (!user) return { ok: false, code: sessionEndedCode, reason: 'Session expired or invalid' };
   if (chatId.toLowerCase() !== `${user.userId}_${district.datasource}`.toLowerCase()) {
-    return { ok: false, status: 401, reason: 'Not allowed for another user' };
+    return { ok: false, code: notAllowedCode, reason: 'Not allowed for another user' };
   }
-  return { ok: true, districtId: district.id, accountId: user.account.id, token };
+  return { ok: true, districtId: district.id, accountId: user.account.id, sessionId: user.sessionId, token };
 }
 
 function refuse(socket: Duplex, status: number, reason: string): void {
@@ -66,8 +87,8 @@ function refuse(socket: Duplex, status: number, reason: string): void {
 
 /**
  * The chat relay: a WebSocket at /relay on the server's own port. Each connection belongs to one signed-in
- * account; every delivery the publisher hands over is sent to the connections of its audience. Clients send
- * nothing.
+ * account of the district its chatid names; every delivery the publisher hands over is sent to the connections
+ * of its audience. Clients send nothing. A connection closes as soon as its session ends.
  */
 export function attachRelay(
   app: FastifyInstance,
@@ -75,7 +96,12 @@ export function attachRelay(
   publisher: RelayPublisher,
   options: RelayOptions = {},
 ): void {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 1024,
+    // The token entry is never echoed back: only the relay's own protocol is chosen.
+    handleProtocols: (offered) => (offered.has(relayProtocol) ? relayProtocol : false),
+  });
   /** district id → account id → that account's connections */
   const connected = new Map<number, Map<number, Set<RelayClient>>>();
 
@@ -121,13 +147,17 @@ export function attachRelay(
       if (app.server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not found');
       return;
     }
-    const admission = admit(services, request.headers.host, url.searchParams);
-    if (!admission.ok) {
-      refuse(socket, admission.status, admission.reason);
-      return;
-    }
+    const admission = admit(services, request, url.searchParams);
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const client: RelayClient = { ws, ...admission, alive: true };
+      // A refusal is told with a close code, which a browser can read; a refused upgrade reads as a drop.
+      if (!admission.ok) {
+        ws.close(admission.code, admission.reason);
+        // A client that never answers the close does not keep its socket.
+        setTimeout(() => ws.terminate(), refusedCloseWaitMs).unref();
+        return;
+      }
+      const { districtId, accountId, sessionId, token } = admission;
+      const client: RelayClient = { ws, districtId, accountId, sessionId, token, alive: true };
       add(client);
       ws.on('pong', () => (client.alive = true));
       ws.on('error', () => ws.terminate());
@@ -135,15 +165,39 @@ export function attachRelay(
     });
   });
 
-  // Drops connections whose session has ended and those that stopped answering pings.
+  /** Closes the connection when its session has ended; true when it did. */
+  const closeWhenEnded = (client: RelayClient, district: District | undefined): boolean => {
+    const user = district && userForToken(services, district, client.token);
+    if (user?.account.id === client.accountId) return false;
+    client.ws.close(sessionEndedCode, 'Session ended');
+    return true;
+  };
+
+  // A revoked session's connections close at once: after the revoking transaction has settled, so that a
+  // revocation rolled back closes nothing.
+  const stopWatchingSessions = services.store.sessions.onEnded((ended) => {
+    setImmediate(() => {
+      const accounts = connected.get(ended.districtId);
+      if (!accounts) return;
+      const district = services.store.districts.byId(ended.districtId);
+      const affected =
+        'accountId' in ended
+          ? [...(accounts.get(ended.accountId) ?? [])]
+          : [...accounts.values()].flatMap((clients) =>
+              [...clients].filter((client) => client.sessionId === ended.sessionId),
+            );
+      for (const client of affected) closeWhenEnded(client, district);
+    });
+  });
+
+  // Drops connections whose session has expired and those that stopped answering pings.
   const check = setInterval(() => {
     for (const [districtId, accounts] of connected) {
       const district = services.store.districts.byId(districtId);
       for (const clients of accounts.values()) {
         for (const client of clients) {
-          const user = district && userForToken(services, district, client.token);
-          if (user?.account.id !== client.accountId) client.ws.close(sessionEndedCode, 'Session ended');
-          else if (!client.alive) client.ws.terminate();
+          if (closeWhenEnded(client, district)) continue;
+          if (!client.alive) client.ws.terminate();
           else {
             client.alive = false;
             client.ws.ping();
@@ -157,6 +211,7 @@ export function attachRelay(
   app.addHook('preClose', async () => {
     clearInterval(check);
     unsubscribe();
+    stopWatchingSessions();
     for (const ws of wss.clients) ws.terminate();
     connected.clear();
     await new Promise<void>((resolve) => wss.close(() => resolve()));

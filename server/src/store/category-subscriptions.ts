@@ -38,6 +38,7 @@ export class CategorySubscriptionQueries {
   private readonly getStmt;
   private readonly upsertStmt;
   private readonly removeStmt;
+  private readonly removeForAccountStmt;
   private readonly groupIdsStmt;
 
   constructor(db: Db) {
@@ -59,6 +60,9 @@ export class CategorySubscriptionQueries {
     );
     this.removeStmt = db.prepare<[number, number]>(
       'DELETE FROM category_subscriptions WHERE account_id = ? AND category_id = ?',
+    );
+    this.removeForAccountStmt = db.prepare<[number, number]>(
+      'DELETE FROM category_subscriptions WHERE district_id = ? AND account_id = ?',
     );
     this.groupIdsStmt = db.prepare<[number, number], { gcd_id: number }>(
       `SELECT DISTINCT c.gcd_id FROM category_subscriptions s
@@ -98,6 +102,11 @@ export class CategorySubscriptionQueries {
 
   remove(accountId: number, categoryId: number): void {
     this.removeStmt.run(accountId, categoryId);
+  }
+
+  /** Drops every subscription of an account: its categories and, through their categories, its groups. */
+  removeForAccount(districtId: number, accountId: number): void {
+    this.removeForAccountStmt.run(districtId, accountId);
   }
 
   /** The groups an account follows: those with a category it is subscribed to. */

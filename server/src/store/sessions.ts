@@ -7,6 +7,13 @@ export interface Session {
   readonly expiresAt: number;
 }
 
+/** What a revocation ended: one session, or every session of an account. */
+export type EndedSessions = { readonly districtId: number } & (
+  { readonly sessionId: number } | { readonly accountId: number }
+);
+
+export type SessionsEndedListener = (ended: EndedSessions) => void;
+
 interface SessionRow {
   id: number;
   district_id: number;
@@ -20,6 +27,7 @@ export class SessionQueries {
   private readonly revokeStmt;
   private readonly revokeAllStmt;
   private readonly purgeStmt;
+  private readonly endedListeners = new Set<SessionsEndedListener>();
 
   constructor(db: Db) {
     this.insertStmt = db.prepare<[number, number, Buffer, number, number]>(
@@ -56,11 +64,28 @@ export class SessionQueries {
   }
 
   revoke(districtId: number, sessionId: number): void {
-    this.revokeStmt.run(Date.now(), districtId, sessionId);
+    if (this.revokeStmt.run(Date.now(), districtId, sessionId).changes > 0) {
+      this.announce({ districtId, sessionId });
+    }
   }
 
   /** Ends every session of an account, as after a password change. */
   revokeAll(districtId: number, accountId: number): void {
-    this.revokeAllStmt.run(Date.now(), districtId, accountId);
+    if (this.revokeAllStmt.run(Date.now(), districtId, accountId).changes > 0) {
+      this.announce({ districtId, accountId });
+    }
+  }
+
+  /**
+   * Calls `listener` after each revocation (inside the caller's transaction, when there is one).
+   * Returns the call that stops listening.
+   */
+  onEnded(listener: SessionsEndedListener): () => void {
+    this.endedListeners.add(listener);
+    return () => this.endedListeners.delete(listener);
+  }
+
+  private announce(ended: EndedSessions): void {
+    for (const listener of this.endedListeners) listener(ended);
   }
 }

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController, ToastController } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
 import { BUILD_SETTINGS } from '../core/build-settings';
@@ -24,31 +24,34 @@ const district = new District({
 });
 const chatAPI = 'https://d.test/ajax/responsive/chats/ajax.cfm';
 const signedIn = () => new User({ type: 'user', dbid: 3, firstName: 'Ada', token: 'tok/3+x' });
-const relayAddress = 'wss://relay.test/relay?chatid=user_3_orvanta&token=tok%2F3%2Bx';
+const relayAddress = 'wss://relay.test/relay?chatid=user_3_orvanta';
 
 /** A WebSocket the test opens, feeds and drops by hand. */
 class FakeWebSocket {
   static made: FakeWebSocket[] = [];
   onopen?: () => void;
   onmessage?: (event: { data: unknown }) => void;
-  onclose?: (event: { code: number }) => void;
+  onclose?: (event: { code: number; reason: string }) => void;
   closed = false;
 
-  constructor(readonly url: string) {
+  constructor(
+    readonly url: string,
+    readonly protocols?: string[],
+  ) {
     FakeWebSocket.made.push(this);
   }
 
   close(): void {
     this.closed = true;
-    queueMicrotask(() => this.onclose?.({ code: 1000 }));
+    queueMicrotask(() => this.onclose?.({ code: 1000, reason: '' }));
   }
 
   deliver(frame: unknown): void {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
   }
 
-  drop(code = 1006): void {
-    this.onclose?.({ code });
+  drop(code = 1006, reason = ''): void {
+    this.onclose?.({ code, reason });
   }
 }
 
@@ -59,8 +62,10 @@ describe('ChatService', () => {
   let navigateForward: ReturnType<typeof vi.fn>;
   let notices: LocalNotice[];
   let taps: Array<() => void>;
+  let toasts: string[];
 
   beforeEach(() => {
+    toasts = [];
     FakeWebSocket.made = [];
     vi.stubGlobal('WebSocket', FakeWebSocket);
     notices = [];
@@ -72,6 +77,15 @@ describe('ChatService', () => {
         provideHttpClientTesting(),
         { provide: BUILD_SETTINGS, useValue: { ...environment, chatRelayURL: 'wss://relay.test/relay' } },
         { provide: NavController, useValue: { navigateForward } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async ({ message }: { message: string }) => {
+              toasts.push(message);
+              return { present: async () => undefined };
+            },
+          },
+        },
         {
           provide: LocalNotifications,
           useValue: {
@@ -384,10 +398,12 @@ describe('ChatService', () => {
       expect(FakeWebSocket.made).toEqual([]);
     });
 
-    it('opens one connection per user at the relay address, and one tap listener', async () => {
+    it('opens one connection per user at the relay address, the token beside it, and one tap listener', async () => {
       await Promise.all([chatCtrl.initWS(), chatCtrl.initWS()]);
       await chatCtrl.initWS();
-      expect(FakeWebSocket.made.map((ws) => ws.url)).toEqual([relayAddress]);
+      expect(FakeWebSocket.made.map((ws) => [ws.url, ws.protocols])).toEqual([
+        [relayAddress, ['chat-relay', 'token.tok/3+x']],
+      ]);
       expect(taps.length).toBe(1);
       taps[0]();
       expect(navigateForward).toHaveBeenCalledWith('/chat');
@@ -396,7 +412,18 @@ describe('ChatService', () => {
       await chatCtrl.initWS();
       expect(FakeWebSocket.made.length).toBe(2);
       expect(FakeWebSocket.made[0].closed).toBe(true);
-      expect(FakeWebSocket.made[1].url).toBe('wss://relay.test/relay?chatid=subscriber_1_orvanta&token=t1');
+      expect(FakeWebSocket.made[1].url).toBe('wss://relay.test/relay?chatid=subscriber_1_orvanta');
+      expect(FakeWebSocket.made[1].protocols).toEqual(['chat-relay', 'token.t1']);
+    });
+
+    it('opens the relay again at each sign-in after a sign-out', async () => {
+      await chatCtrl.initWS();
+      await userCtrl.setUser(new User({}));
+      expect(FakeWebSocket.made[0].closed).toBe(true);
+      await userCtrl.setUser(new User({ type: 'subscriber', dbid: 8, token: 't8' }));
+      await vi.waitFor(() => expect(FakeWebSocket.made).toHaveLength(2));
+      expect(FakeWebSocket.made[1].url).toBe('wss://relay.test/relay?chatid=subscriber_8_orvanta');
+      expect(FakeWebSocket.made[1].closed).toBe(false);
     });
 
     it('closes the relay when the user signs out', async () => {
@@ -452,22 +479,51 @@ describe('ChatService', () => {
     });
 
     it.each([
-      ['the session has ended', () => FakeWebSocket.made[0].drop(4001)],
-      ['the relay was closed on purpose', () => chatCtrl.closeWS()],
+      ['the relay refused the session', () => FakeWebSocket.made[0].drop(4001, 'Session ended'), false],
+      ['the relay refused another user', () => FakeWebSocket.made[0].drop(4003, 'Not allowed'), true],
+      ['the relay knows no such district', () => FakeWebSocket.made[0].drop(4004, 'Unknown'), true],
+      ['the relay was closed on purpose', () => chatCtrl.closeWS(), true],
       [
         'the user logged out before the pause ended',
         () => {
           FakeWebSocket.made[0].drop();
           userCtrl.user = new User({});
         },
+        false,
       ],
-    ])('does not reconnect when %s', async (_label, end) => {
+    ])('does not reconnect when %s (still signed in: %s)', async (_label, end, stillSignedIn) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       await chatCtrl.initWS();
       end();
       await new Promise<void>((resolve) => queueMicrotask(resolve));
       vi.advanceTimersByTime(120_000);
       expect(FakeWebSocket.made.length).toBe(1);
+      expect(userCtrl.user?.loggedIn).toBe(stillSignedIn);
+    });
+
+    it('signs the user out with a word why when the relay refuses the session', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await chatCtrl.initWS();
+      FakeWebSocket.made[0].drop(4001, 'Session expired or invalid');
+      await vi.waitFor(() => expect(toasts).toEqual(['Your session has ended. Please log in again.']));
+      expect(userCtrl.user?.loggedIn).toBe(false);
+    });
+
+    it('never logs the session token', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const logged: unknown[][] = [];
+      for (const level of ['log', 'warn', 'error', 'info', 'debug'] as const) {
+        vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void logged.push(args));
+      }
+      await chatCtrl.initWS();
+      FakeWebSocket.made[0].deliver({ id: 2, parent_id: 1, content: 'Hi', user: { type: 'user', dbid: 2 } });
+      FakeWebSocket.made[0].drop();
+      vi.advanceTimersByTime(1000);
+      FakeWebSocket.made[1].drop(4003, 'Not allowed for another user');
+      expect(logged.length).toBeGreaterThan(0);
+      const text = logged.map((args) => args.map((arg) => String(arg) + JSON.stringify(arg)).join(' '));
+      expect(text.filter((line) => line.includes('tok/3+x') || line.includes('tok%2F3'))).toEqual([]);
     });
 
     it('delivers nothing once the user has logged out, and closes the relay', async () => {

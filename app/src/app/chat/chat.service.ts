@@ -20,10 +20,26 @@ const DISTRICT_CHAT_ID = 1;
 /** First wait before reconnecting a dropped relay; it doubles up to the longest. */
 export const RELAY_RETRY_FIRST_MS = 1000;
 export const RELAY_RETRY_LONGEST_MS = 30_000;
-/** The relay closes with this code when the session has ended; reconnecting would be refused. */
+/** The relay's own subprotocol; the session token is offered beside it, never in the address. */
+export const RELAY_PROTOCOL = 'chat-relay';
+const TOKEN_PROTOCOL_PREFIX = 'token.';
+/** The relay closes with this code when it refuses the session or the session has ended. */
 const SESSION_ENDED = 4001;
+/** Close codes from 4000 up are the relay's refusals: reconnecting would be refused again. */
+const FIRST_REFUSAL_CODE = 4000;
 
 type Fields = Array<readonly [string, FormValue]>;
+
+/** Where the relay is opened, and the session it is opened for. */
+interface RelaySession {
+  readonly address: string;
+  /** the session token; never logged */
+  readonly token: string;
+}
+
+function sameSession(a: RelaySession, b: RelaySession): boolean {
+  return a.address === b.address && a.token === b.token;
+}
 
 /** The result of `personalChatExists`. */
 export interface PersonalChat {
@@ -54,18 +70,19 @@ export class ChatService {
   /** whose conversations `chats` holds */
   private chatsOwner?: string;
   private relay?: WebSocket;
-  /** address of the relay connection that is open, opening or waiting to reconnect */
-  private relayAddress?: string;
+  /** the session the relay connection is open, opening or waiting to reconnect for */
+  private relaySession?: RelaySession;
   private retryTimer?: ReturnType<typeof setTimeout>;
   private retryDelay = RELAY_RETRY_FIRST_MS;
+  private tapListening = false;
 
   constructor() {
-    // The relay belongs to the signed-in user: signing out closes it.
+    // The relay belongs to the signed-in user: each sign-in opens it, signing out closes it.
     this.userCtrl.userChanged.subscribe((user) => {
       if (!user.loggedIn) this.closeWS();
+      else this.initWS().catch((error: unknown) => console.warn('Chat relay not opened', error));
     });
   }
-  private tapListening = false;
 
   /** Replaces `settings` with the district's; a failed request leaves them as they are. */
   async loadChatSettings(): Promise<void> {
@@ -239,15 +256,15 @@ export class ChatService {
     const user = await this.userCtrl.getUser();
     if (!user.loggedIn) return;
     const district = await this.districtCtrl.getDistrictInfo();
-    const address = this.relayAddressFor(user, district);
-    if (!address) return;
+    const session = this.relaySessionFor(user, district);
+    if (!session) return;
     if (!this.tapListening) {
       this.tapListening = true;
       this.notifications.addTapListener(() => void this.navCtrl.navigateForward('/chat'));
     }
-    if (address === this.relayAddress) return;
+    if (this.relaySession && sameSession(session, this.relaySession)) return;
     this.closeWS();
-    this.openRelay(address);
+    this.openRelay(session);
   }
 
   /** Closes the relay and stops reconnecting; call it when the user logs out. */
@@ -255,36 +272,36 @@ export class ChatService {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     this.retryDelay = RELAY_RETRY_FIRST_MS;
-    this.relayAddress = undefined;
+    this.relaySession = undefined;
     const relay = this.relay;
     this.relay = undefined;
     relay?.close();
   }
 
-  private relayAddressFor(user: User | undefined, district: District | undefined): string | undefined {
+  private relaySessionFor(user: User | undefined, district: District | undefined): RelaySession | undefined {
     if (!user?.loggedIn || !user.UserID || !user.token || !district) return undefined;
-    return (
-      this.buildSettings.chatRelayURL +
-      '?chatid=' +
-      user.UserID +
-      '_' +
-      district.datasource +
-      '&token=' +
-      encodeURIComponent(user.token)
-    );
+    const address = this.buildSettings.chatRelayURL + '?chatid=' + user.UserID + '_' + district.datasource;
+    return { address, token: user.token };
   }
 
-  private openRelay(address: string): void {
-    const relay = new WebSocket(address);
+  /** The token goes as a subprotocol: a failed connection's address, which the browser logs, holds none. */
+  private openRelay(session: RelaySession): void {
+    const relay = new WebSocket(session.address, [RELAY_PROTOCOL, TOKEN_PROTOCOL_PREFIX + session.token]);
     this.relay = relay;
-    this.relayAddress = address;
+    this.relaySession = session;
     relay.onopen = () => (this.retryDelay = RELAY_RETRY_FIRST_MS);
     relay.onmessage = (event: MessageEvent) => this.receive(event.data);
     relay.onclose = (event: CloseEvent) => {
       if (this.relay !== relay) return;
       this.relay = undefined;
-      if (event.code === SESSION_ENDED) this.relayAddress = undefined;
-      else this.reconnectLater();
+      if (event.code < FIRST_REFUSAL_CODE) {
+        this.reconnectLater();
+        return;
+      }
+      // Refused: trying again would be refused too.
+      this.relaySession = undefined;
+      console.warn('The chat relay refused the connection:', event.reason || event.code);
+      if (event.code === SESSION_ENDED) this.userCtrl.endRefusedSession();
     };
   }
 
@@ -294,9 +311,9 @@ export class ChatService {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       // Reopened for whoever is signed in by then; nobody, and it stays closed.
-      const address = this.relayAddressFor(this.userCtrl.user, this.districtCtrl.district);
-      if (address) this.openRelay(address);
-      else this.relayAddress = undefined;
+      const session = this.relaySessionFor(this.userCtrl.user, this.districtCtrl.district);
+      if (session) this.openRelay(session);
+      else this.relaySession = undefined;
     }, delay);
   }
 

@@ -123,9 +123,14 @@ export class DistrictService {
     return this.getSchools().find((school) => sameId(school.id, id));
   }
 
-  /** Holds the district and stores it as the app's district. */
+  /** Holds the district and stores it as the app's district; one newly chosen is announced on `district$`. */
   saveSchool(district: District): Promise<void> {
-    this.district = district;
+    const held = this.district;
+    if (held?.districtURL === district.districtURL && held.datasource === district.datasource) {
+      this.district = district;
+    } else {
+      this.hold(district);
+    }
     return this.store.set(DISTRICT_KEY, district);
   }
 

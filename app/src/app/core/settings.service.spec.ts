@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import {
   AlertButton,
@@ -12,6 +13,7 @@ import {
 } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
+import { ChatService } from '../chat/chat.service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SplashScreen } from '../platform/splash-screen';
 import { ThemeService } from '../theme/theme.service';
@@ -71,8 +73,10 @@ describe('SettingsService', () => {
     dismiss: ReturnType<typeof vi.fn>;
   };
   let desktopBrowser: boolean;
+  let relayOpenedFor: Array<string | undefined>;
 
   beforeEach(() => {
+    relayOpenedFor = [];
     localStorage.clear();
     history.replaceState(null, '', '/');
     navigateRoot = vi.fn(async () => true);
@@ -94,6 +98,10 @@ describe('SettingsService', () => {
         { provide: NavController, useValue: { navigateRoot } },
         { provide: MenuController, useValue: { open: vi.fn(async () => true) } },
         { provide: ToastController, useValue: { create: async () => overlay } },
+        {
+          provide: ChatService,
+          useValue: { initWS: async () => void relayOpenedFor.push(userCtrl.user?.UserID) },
+        },
         {
           provide: AlertController,
           useValue: {
@@ -132,7 +140,7 @@ describe('SettingsService', () => {
       const { result, requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
       expect(result).toBeUndefined();
       expect(actions(requests)).toEqual(['/api/search.cfm?dsn=1133', 'getSchools']);
-      expect(navigateRoot).toHaveBeenCalledWith('/tutorial');
+      expect(navigateRoot).toHaveBeenCalledWith('/tutorial', { replaceUrl: true });
       expect(hideSplash).toHaveBeenCalled();
       expect(settings.icons).toBeUndefined();
       expect(userCtrl.user?.loggedIn).toBe(false);
@@ -160,7 +168,35 @@ describe('SettingsService', () => {
       expect(settings.icons?.map((icon) => icon.name)).toEqual(['Events']);
       expect(settings.slides?.map((slide) => slide.path)).toEqual(['/slide.jpg']);
       expect(settings.activeSideNavIcons.map((icon) => icon.name)).toEqual(['Side']);
-      expect(navigateRoot).toHaveBeenCalledWith('/home');
+      expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
+      expect(relayOpenedFor).toEqual([]);
+    });
+
+    it.each([
+      ['the bare address', '/', true],
+      ['the loading page', '/loading-page', true],
+      ['a screen of its own', '/select-school?x=1', false],
+    ])('opens the first screen in place of %s in the history: %s', async (_case, address, replaceUrl) => {
+      await store.set('ion_did_tutorial', true);
+      TestBed.inject(Location).replaceState(address);
+      await serveUntilSettled(http, settings.initializeApp(), answer);
+      expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl });
+    });
+
+    it.each([
+      ['home', true, '/home'],
+      ['the tutorial', false, '/tutorial'],
+    ])('checks a stored session with the relay before loading %s', async (_screen, tutorialSeen, first) => {
+      await store.set('ion_did_tutorial', tutorialSeen);
+      await store.set('user', { type: 'subscriber', dbid: 42, token: 'stored' });
+      let relayBeforeSettings = false;
+      assertThemeLoaded.mockImplementation(
+        async () => void (relayBeforeSettings = relayOpenedFor.length > 0),
+      );
+      await serveUntilSettled(http, settings.initializeApp(), answer);
+      expect(relayOpenedFor).toEqual(['subscriber_42']);
+      expect(navigateRoot).toHaveBeenCalledWith(first, { replaceUrl: true });
+      if (tutorialSeen) expect(relayBeforeSettings).toBe(true);
     });
   });
 
@@ -187,7 +223,7 @@ describe('SettingsService', () => {
       expect(actions(requests)[0]).toBe('/api/search.cfm?dsn=1133');
       expect(userCtrl.user?.loggedIn).toBe(false);
       expect(await store.get('user')).toEqual({});
-      expect(navigateRoot).toHaveBeenCalledWith('/home');
+      expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
     });
 
     it.each([1, true, '1'])(
@@ -200,7 +236,7 @@ describe('SettingsService', () => {
         expect(actions(requests)[0]).toBe('/api/search.cfm?dsn=west');
         expect(districtCtrl.district?.datasource).toBe('west');
         expect(userCtrl.user).toMatchObject({ loggedIn: true, UserID: 'user_7', firstName: 'Zoë?>' });
-        expect(navigateRoot).toHaveBeenCalledWith('/home');
+        expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
       },
     );
 
@@ -212,7 +248,7 @@ describe('SettingsService', () => {
       const { requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
       expect(actions(requests)[0]).toBe('/api/search.cfm?dsn=1133');
       expect(userCtrl.user?.loggedIn).toBe(false);
-      expect(navigateRoot).toHaveBeenCalledWith('/home');
+      expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
     });
   });
 
@@ -238,7 +274,7 @@ describe('SettingsService', () => {
         answer,
       );
       expect(actions(answered.requests)).toEqual(['/api/search.cfm?dsn=1133', 'getSchools']);
-      expect(navigateRoot).toHaveBeenCalledWith('/tutorial');
+      expect(navigateRoot).toHaveBeenCalledWith('/tutorial', { replaceUrl: true });
       expect(alerts).toHaveLength(1);
     });
 

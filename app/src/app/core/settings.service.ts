@@ -1,7 +1,9 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
+import { ChatService } from '../chat/chat.service';
 import { DesktopTest } from '../platform/desktop-test';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SplashScreen } from '../platform/splash-screen';
@@ -24,6 +26,8 @@ import { UserService } from './user.service';
 
 /** How long start-up waits for each of its loads. */
 export const START_UP_STEP_MS = 10_000;
+/** Where the app stands before start-up has opened a screen. */
+const BARE_ADDRESSES = new Set(['', '/', '/loading-page']);
 /** How long the failure alert may take to appear before the plain message box stands in. */
 const ALERT_MS = 5000;
 
@@ -63,6 +67,8 @@ export class SettingsService {
   private readonly navCtrl = inject(NavController);
   private readonly menuCtrl = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly chatCtrl = inject(ChatService);
+  private readonly location = inject(Location);
   private retrying = false;
 
   icons?: NavIcon[];
@@ -206,7 +212,7 @@ export class SettingsService {
       return false;
     }
     await this.step('the list of schools', this.districtCtrl.getSchoolList());
-    await this.step('the user', this.userCtrl.getUser());
+    this.checkSession(await this.step('the user', this.userCtrl.getUser()));
     if (!isTruthyFlag(await this.store.get('ion_did_tutorial'))) {
       await this.open('/tutorial');
       return undefined;
@@ -223,9 +229,18 @@ export class SettingsService {
     await this.step('the district from the directory', this.districtCtrl.loadDistrict(dsn, true));
     await this.step('the list of schools', this.districtCtrl.getSchoolList());
     await this.step('the user', this.userCtrl.setUser(handOff?.user));
-    await this.step('the user', this.userCtrl.getUser());
+    this.checkSession(await this.step('the user', this.userCtrl.getUser()));
     await this.step('the home screen', this.loadSettings(true));
     await this.open('/home');
+  }
+
+  /**
+   * The first call that carries a signed-in user's session is the chat relay's handshake: it refuses a
+   * session that has ended elsewhere, and the user is then signed out with a word why (without waiting here).
+   */
+  private checkSession(user: User): void {
+    if (!user.loggedIn) return;
+    this.chatCtrl.initWS().catch((error: unknown) => console.warn('Chat relay not opened', error));
   }
 
   private async storedActiveSchool(): Promise<School> {
@@ -256,10 +271,14 @@ export class SettingsService {
     }
   }
 
-  /** Opens the first screen, then lifts the splash from it. */
+  /**
+   * Opens the first screen, then lifts the splash from it. Started at the app's bare address, the first
+   * screen takes that address's place in the history: back from it leaves the app, not to a blank step.
+   */
   private async open(url: string): Promise<void> {
+    const replaceUrl = BARE_ADDRESSES.has(this.location.path().split(/[?#]/)[0]);
     try {
-      await this.step('the first screen', this.navCtrl.navigateRoot(url));
+      await this.step('the first screen', this.navCtrl.navigateRoot(url, { replaceUrl }));
     } finally {
       await this.splash.hide();
     }

@@ -11,7 +11,7 @@ import { ServerClient } from './server-client';
 import { SessionToken } from './session-token';
 import { formFields, nextRequest, reply, settle } from './testing/http-testing';
 import { User } from './user';
-import { UserService } from './user.service';
+import { SESSION_ENDED_MESSAGE, UserService } from './user.service';
 
 const district = new District({
   id: 1133,
@@ -219,11 +219,11 @@ describe('UserService', () => {
   });
 
   it.each([
-    [401, false],
-    [403, true],
+    [401, false, [SESSION_ENDED_MESSAGE]],
+    [403, true, []],
   ])(
     'after an HTTP %s to a call with the session, the user is still signed in: %s',
-    async (status, signedIn) => {
+    async (status, signedIn, shown) => {
       await store.set('user', storedUser);
       await userCtrl.getUser();
       const call = TestBed.inject(ServerClient).postForm(district.api, { action: 'getStaff' });
@@ -232,6 +232,7 @@ describe('UserService', () => {
       await settle();
       expect(userCtrl.user?.loggedIn).toBe(signedIn);
       expect((await store.get('user')) !== null).toBe(signedIn);
+      expect(toasts.map((t) => t.message)).toEqual(shown);
     },
   );
 

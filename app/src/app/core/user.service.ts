@@ -15,6 +15,8 @@ export type OtpReply = ServerReply;
 
 const USER_KEY = 'user';
 const DEVICE_TOKEN_KEY = 'deviceToken';
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+const SESSION_ENDED_TOAST_MS = 3000;
 
 /** The signed-in user, the device's push token and the account calls. */
 @Injectable({ providedIn: 'root' })
@@ -31,10 +33,17 @@ export class UserService {
   readonly userChanged = new Subject<User>();
 
   constructor() {
-    // A session the server no longer knows (expired, revoked, account deleted) signs the user out here too.
-    this.server.sessionRefused.subscribe(() => {
-      if (this.user?.loggedIn) void this.forgetUser();
-    });
+    this.server.sessionRefused.subscribe(() => this.endRefusedSession());
+  }
+
+  /**
+   * A session the server no longer knows (expired, revoked elsewhere, password reset, account deleted) signs
+   * the user out here too, with a word why.
+   */
+  endRefusedSession(): void {
+    if (!this.user?.loggedIn) return;
+    void this.forgetUser();
+    void this.showToast(SESSION_ENDED_MESSAGE, SESSION_ENDED_TOAST_MS);
   }
 
   /** The held user; the stored one (or a logged-out one) when none is held yet. */
@@ -204,8 +213,8 @@ export class UserService {
     if (user) this.userChanged.next(user);
   }
 
-  private async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({ message, duration: 500, position: 'top' });
+  private async showToast(message: string, duration = 500): Promise<void> {
+    const toast = await this.toastCtrl.create({ message, duration, position: 'top' });
     await toast.present();
   }
 }

@@ -198,6 +198,19 @@ describe('WebPushChannel', () => {
       expect(FakeEventSource.opened).toHaveLength(2);
     });
 
+    it('moves to the channel of a newly chosen district once it is saved', async () => {
+      const choose = (district: District) => void TestBed.inject(DistrictService).saveSchool(district);
+      choose(orvanta);
+      await settle();
+      http.expectNone('http://o.test/push/register');
+      choose(lakemoor);
+      await registerWith(lakemoor, 'L'.repeat(43));
+      expect(FakeEventSource.opened.map((s) => s.url)).toEqual([
+        stream.url,
+        `http://l.test/push/stream?token=${'L'.repeat(43)}`,
+      ]);
+    });
+
     it('moves to the channel of another district when one is chosen, and only then', async () => {
       TestBed.inject(DistrictService).district$.next(orvanta);
       await settle();
