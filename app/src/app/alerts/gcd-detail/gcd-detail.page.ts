@@ -113,7 +113,11 @@ export class GcdDetailPage implements OnInit {
   }
 
   private async drawQR(): Promise<void> {
-    const { toCanvas } = await import('qrcode');
-    await toCanvas(this.qrCanvas.nativeElement, this.gcdData, { width: 240, margin: 2 });
+    try {
+      const { toCanvas } = await import('qrcode');
+      await toCanvas(this.qrCanvas.nativeElement, this.gcdData, { width: 240, margin: 2 });
+    } catch (error) {
+      console.warn('The QR code could not be drawn', error);
+    }
   }
 }
