@@ -13,7 +13,7 @@ import { SubscriptionService } from '../subscription.service';
 import { GcdDetailPage } from './gcd-detail.page';
 
 const qrcode = vi.hoisted(() => ({ toCanvas: vi.fn().mockResolvedValue(undefined) }));
-vi.mock('qrcode', () => qrcode);
+vi.mock('qrcode', () => ({ default: qrcode }));
 
 function bytesOf(file: Blob): Promise<Uint8Array> {
   return new Promise((resolve) => {

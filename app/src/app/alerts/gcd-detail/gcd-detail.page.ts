@@ -114,8 +114,9 @@ export class GcdDetailPage implements OnInit {
 
   private async drawQR(): Promise<void> {
     try {
-      const { toCanvas } = await import('qrcode');
-      await toCanvas(this.qrCanvas.nativeElement, this.gcdData, { width: 240, margin: 2 });
+      // A CommonJS package: its functions come as the default export in a browser build.
+      const { default: qrcode } = await import('qrcode');
+      await qrcode.toCanvas(this.qrCanvas.nativeElement, this.gcdData, { width: 240, margin: 2 });
     } catch (error) {
       console.warn('The QR code could not be drawn', error);
     }

@@ -124,8 +124,10 @@ describe('MyGcdsPage', () => {
     expect(scanner.hideBackground).toHaveBeenCalled();
     expect(overlay().classList.contains('qrscannerhide')).toBe(false);
     expect(content().classList.contains('qrscannerhide')).toBe(true);
+    expect(scanner.showBackground).not.toHaveBeenCalled();
     finish(code('not json'));
     await scanning;
+    expect(scanner.showBackground).toHaveBeenCalled();
     expect(overlay().classList.contains('qrscannerhide')).toBe(true);
     expect(content().classList.contains('qrscannerhide')).toBe(false);
     expect(window.alert).toHaveBeenCalledWith('Failed to scan code!');

@@ -87,6 +87,8 @@ export class MyGcdsPage implements OnInit, OnDestroy {
     this.showScannerUI();
     this.hideAppContent();
     const scan = await this.scanner.startScan();
+    // However the scan ended, the app shows over its own background again.
+    this.scanner.showBackground();
     this.hideScannerUI();
     this.showAppContent();
     if (scan.cancelled) return;
