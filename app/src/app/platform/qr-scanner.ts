@@ -49,14 +49,14 @@ export class QrScanner {
   /** Makes the web view see-through, so that a phone's camera preview shows behind it. */
   hideBackground(): void {
     for (const element of [document.documentElement, document.body]) {
-      element.style.setProperty('background', 'transparent');
+      element.style.setProperty('background-color', 'transparent');
       element.style.setProperty('--ion-background-color', 'transparent');
     }
   }
 
   showBackground(): void {
     for (const element of [document.documentElement, document.body]) {
-      element.style.removeProperty('background');
+      element.style.removeProperty('background-color');
       element.style.removeProperty('--ion-background-color');
     }
   }
