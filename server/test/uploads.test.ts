@@ -78,6 +78,12 @@ describe('raw file upload', () => {
     const cases: Array<[Buffer, string, string]> = [
       [png, 'photo.jpeg', 'image/png'],
       [pdf, 'picture.png', 'application/pdf'],
+      // Larger than a form body may be, within the file limit.
+      [
+        Buffer.concat([jpeg, Buffer.alloc(uploadLimits.fileBytes - jpeg.length, 7)]),
+        'big.jpeg',
+        'image/jpeg',
+      ],
     ];
     for (const [data, name, type] of cases) {
       const reply = await upload({ userID: family.userID }, [file(data, name, 'text/html')]);
