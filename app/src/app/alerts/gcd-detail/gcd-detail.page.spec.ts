@@ -1,7 +1,7 @@
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { ModalController, NavController } from '@ionic/angular';
 
 import { District } from '../../core/district';
 import { DistrictService, GcdRow } from '../../core/district.service';
@@ -45,7 +45,11 @@ describe('GcdDetailPage', () => {
   let navCtrl: { navigateForward: ReturnType<typeof vi.fn> };
   let browser: { open: ReturnType<typeof vi.fn> };
 
-  async function open(gcd: GcdRow, user = new User()) {
+  let login: { present: ReturnType<typeof vi.fn>; onDidDismiss: ReturnType<typeof vi.fn> };
+  const signedIn = new User({ type: 'subscriber', dbid: 5 });
+
+  async function open(gcd: GcdRow, user = signedIn) {
+    login = { present: vi.fn().mockResolvedValue(undefined), onDidDismiss: vi.fn().mockResolvedValue({}) };
     subscriptions = {
       getGCDSubscription: vi.fn().mockResolvedValue({ gcdid: gcd['id'], subscribed: true }),
       getPushHistory: vi
@@ -67,6 +71,7 @@ describe('GcdDetailPage', () => {
         { provide: ExternalBrowser, useValue: browser },
       ],
     });
+    TestBed.overrideProvider(ModalController, { useValue: { create: vi.fn().mockResolvedValue(login) } });
     const districtCtrl = TestBed.inject(DistrictService);
     districtCtrl.district = district;
     districtCtrl.activeGCD = gcd;
@@ -159,16 +164,23 @@ describe('GcdDetailPage', () => {
     expect(districtCtrl.activeGCD).toEqual({ id: 0 });
   });
 
-  it('offers the QR download to a logged-in user only', async () => {
-    const loggedOut = await open(science);
-    expect(loggedOut.root.textContent).not.toContain('Download QR Code');
+  it('offers a logged-out user no download, loads nothing for them, and asks them to log in to subscribe', async () => {
+    const { fixture, root } = await open(science, new User());
+    expect(root.textContent).not.toContain('Download QR Code');
+    expect(subscriptions.getPushHistory).not.toHaveBeenCalled();
+    expect(subscriptions.getGCDSubscription).not.toHaveBeenCalled();
+
+    fixture.componentInstance.toggleGCDSubscriptions(false);
+    await vi.waitFor(() => expect(login.onDidDismiss).toHaveBeenCalled());
+    expect(subscriptions.updateModSubscription).not.toHaveBeenCalled();
+    expect(fixture.componentInstance.subscribedToGCD).toBe(false);
+
     TestBed.resetTestingModule();
-    const signedIn = await open(science, new User({ type: 'subscriber', dbid: 5 }));
-    expect(signedIn.root.textContent).toContain('Download QR Code');
+    expect((await open(science)).root.textContent).toContain('Download QR Code');
   });
 
   it('uploads the QR picture and opens it only when the upload answers 200', async () => {
-    const { fixture } = await open(science, new User({ type: 'subscriber', dbid: 5 }));
+    const { fixture } = await open(science);
     const canvas = fixture.nativeElement.querySelector('canvas') as HTMLCanvasElement;
     vi.spyOn(canvas, 'toDataURL').mockReturnValue('data:image/jpeg;base64,' + btoa('\xff\xd8\xffJPEG'));
     const http = TestBed.inject(HttpTestingController);

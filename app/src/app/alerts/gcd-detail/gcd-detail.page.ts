@@ -1,5 +1,5 @@
 import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
-import { IonicModule, NavController } from '@ionic/angular';
+import { IonicModule, ModalController, NavController } from '@ionic/angular';
 
 import { DistrictService } from '../../core/district.service';
 import { ServerClient } from '../../core/server-client';
@@ -30,6 +30,7 @@ export class GcdDetailPage implements OnInit {
   private readonly server = inject(ServerClient);
   private readonly browser = inject(ExternalBrowser);
   private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
   @ViewChild('qrCode', { static: true }) private qrCanvas!: ElementRef<HTMLCanvasElement>;
 
   readonly gcd: Gcd = { ...this.districtCtrl.activeGCD };
@@ -41,10 +42,8 @@ export class GcdDetailPage implements OnInit {
   protected readonly title = gcdDetailsTitle(this.gcd);
 
   ngOnInit(): void {
-    void this.userCtrl.getUser().then((user) => (this.user = user));
-    void this.loadGCDAlerts();
-    void this.loadGCDSubscription();
     void this.drawQR();
+    void this.loadForUser();
   }
 
   ionViewWillLeave(): void {
@@ -69,8 +68,15 @@ export class GcdDetailPage implements OnInit {
     this.recentAlerts = Array.isArray(alerts) ? alerts : [];
   }
 
-  /** Subscribes to every alert category of the group with every delivery method, or unsubscribes. */
+  /**
+   * Subscribes to every alert category of the group with every delivery method, or unsubscribes.
+   * Without a signed-in user it asks for a login first, since the change needs one.
+   */
   toggleGCDSubscriptions(unsubscribe: boolean): void {
+    if (!this.user?.loggedIn) {
+      void this.logInFirst();
+      return;
+    }
     const method = unsubscribe ? 0 : 1;
     this.subscribedToGCD = !this.subscribedToGCD;
     this.subscriptionCtrl
@@ -110,6 +116,21 @@ export class GcdDetailPage implements OnInit {
       ['fileMode', 'image'],
     ]);
     if (status === 200 && reply?.fileURL) this.browser.open(this.districtURL + reply.fileURL);
+  }
+
+  /** The alerts and the subscription are the signed-in user's; a logged-out user has neither. */
+  private async loadForUser(): Promise<void> {
+    this.user = await this.userCtrl.getUser();
+    if (!this.user.loggedIn) return;
+    await Promise.all([this.loadGCDAlerts(), this.loadGCDSubscription()]);
+  }
+
+  private async logInFirst(): Promise<void> {
+    const { LoginPage } = await import('../../accounts/login/login.page');
+    const modal = await this.modalCtrl.create({ component: LoginPage });
+    await modal.present();
+    await modal.onDidDismiss();
+    await this.loadForUser();
   }
 
   private async drawQR(): Promise<void> {
