@@ -45,7 +45,7 @@ describe('MyGcdsPage', () => {
   const overlay = () => document.getElementById('qrscanner-ui')!;
   const content = () => document.getElementById('app-content')!;
 
-  async function open(user: User) {
+  async function open(user: User, onLogin: () => void = () => undefined) {
     rootView();
     scanner = {
       checkPermission: vi.fn().mockResolvedValue(true),
@@ -63,7 +63,13 @@ describe('MyGcdsPage', () => {
       navigateRoot: vi.fn().mockResolvedValue(true),
     };
     dialogs = [];
-    login = { present: vi.fn().mockResolvedValue(undefined), onDidDismiss: () => Promise.resolve({}) };
+    login = {
+      present: vi.fn().mockResolvedValue(undefined),
+      onDidDismiss: async () => {
+        onLogin();
+        return {};
+      },
+    };
     TestBed.configureTestingModule({
       imports: [MyGcdsPage],
       providers: [
@@ -113,6 +119,15 @@ describe('MyGcdsPage', () => {
     await vi.waitFor(() => expect(navCtrl.navigateRoot).toHaveBeenCalledWith('home'));
     expect(login.present).toHaveBeenCalled();
     expect(subscriptions.getGCDSubscription).not.toHaveBeenCalled();
+  });
+
+  it('loads the list for a user who logs in from the login screen it opened', async () => {
+    const fixture = await open(new User(), () => {
+      TestBed.inject(UserService).user = signedIn;
+    });
+    await vi.waitFor(() => expect(fixture.componentInstance.dataIsLoaded).toBe(true));
+    expect(fixture.componentInstance.gcdSubscriptions).toEqual(list);
+    expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
   });
 
   it('shows the scanner over the app while scanning, and the app again after', async () => {
