@@ -12,6 +12,7 @@ import { outboxDeliveries } from './deliveries/deliveries.ts';
 import { outboxRoutes } from './deliveries/routes.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { districtFileRoutes } from './files/district-files.ts';
+import { uploadRoutes } from './files/uploads.ts';
 import { registerLiveFeed } from './content/live-feed.ts';
 import { registerHome } from './home/operations.ts';
 import { schoolPictureRoutes } from './home/school-picture.ts';
@@ -107,6 +108,7 @@ export async function buildServer(
   await app.register(envelopeRoutes, { services, endpoints });
   await app.register(directoryRoutes, { services });
   await app.register(districtFileRoutes, { services });
+  await app.register(uploadRoutes, { services });
   await app.register(schoolPictureRoutes, { services });
   await app.register(outboxRoutes, { services });
   await app.register(webFontRoutes, { services });

@@ -151,6 +151,8 @@ describe('delivery', () => {
   });
 
   it("reaches every device of the named user and nobody else's; an unbound device only once bound", async () => {
+    const familyAccount = h.services.store.accounts.byEmail(1133, 'family@orvanta.example')!;
+    const historyBefore = h.services.store.pushHistory.forAccount(1133, familyAccount.id).map((p) => p.title);
     const [phone, tablet, staffPhone, spare] = await Promise.all([
       register(),
       register(),
@@ -199,6 +201,7 @@ describe('delivery', () => {
     expect(h.services.store.pushHistory.forAccount(1133, account.id).map((p) => p.title)).toEqual([
       'Pick-up',
       'Snow day',
+      ...historyBefore,
     ]);
     for (const stream of [phoneStream, tabletStream, staffStream, spareStream]) stream.close();
   });

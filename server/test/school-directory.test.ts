@@ -47,8 +47,10 @@ const groupsOf = async (schoolID: string, filter: string, host?: string) =>
 describe('getStaff', () => {
   it("lists a school's staff by last name with the fields the staff screens read", async () => {
     const rows = await staffOf('2');
-    expect(rows.map((r) => r.lastName)).toEqual(['Ellis', 'Natarajan', 'Okafor']);
-    const ellis = rows[0];
+    const lastNames = rows.map((r) => r.lastName);
+    expect(lastNames).toEqual([...lastNames].sort((a, b) => a.localeCompare(b)));
+    expect(lastNames).toEqual(expect.arrayContaining(['Ellis', 'Natarajan', 'Okafor']));
+    const ellis = rows.find((r) => r.lastName === 'Ellis')!;
     expect(ellis).toMatchObject({
       UserID: 'user_2',
       firstName: 'Jordan',
@@ -68,13 +70,15 @@ describe('getStaff', () => {
   it('carries the groups each member runs, and an empty list for one who runs none', async () => {
     const rows = await staffOf('2');
     const byName = Object.fromEntries(rows.map((r) => [r.lastName, r.gcdList.map((g) => [g.type, g.title])]));
-    expect(byName).toEqual({
+    expect(byName).toMatchObject({
       Ellis: [
         ['club', 'Garden Club'],
         ['class', 'Grade 3 - Mr. Ellis'],
       ],
       Natarajan: [['department', 'Birchwood Front Office']],
       Okafor: [['class', 'Kindergarten - Mr. Okafor']],
+      Albright: [['class', 'Grade 1 - Ms. Albright']],
+      Brandt: [],
     });
     const superintendent = (await staffOf('1')).find((r) => r.lastName === 'Moreno')!;
     expect(superintendent.gcdList.map((g) => g.title)).toEqual(["Superintendent's Office"]);
@@ -82,11 +86,24 @@ describe('getStaff', () => {
 
   it('answers a school without staff with an empty list, and each district its own staff', async () => {
     const lakemoor = await staffOf('1', h.hosts.lakemoor);
-    expect(lakemoor.map((r) => r.email).sort()).toEqual(
-      ['ava.sorensen@lakemoor.example', 'noah.fischer@lakemoor.example', 'staff@lakemoor.example'].sort(),
+    expect(lakemoor.map((r) => r.email)).toEqual(
+      expect.arrayContaining([
+        'ava.sorensen@lakemoor.example',
+        'noah.fischer@lakemoor.example',
+        'staff@lakemoor.example',
+      ]),
     );
-    for (const school of ['1', '3', '4', '5'])
-      expect((await staffOf(school)).length, school).toBeGreaterThan(0);
+    expect(lakemoor.every((r) => r.email.endsWith('@lakemoor.example'))).toBe(true);
+    // Every school has a directory worth browsing: 8 to 20 staff, under several initials.
+    const directories = [
+      lakemoor,
+      ...(await Promise.all(['1', '2', '3', '4', '5'].map((id) => staffOf(id)))),
+    ];
+    for (const rows of directories) {
+      expect(rows.length).toBeGreaterThanOrEqual(8);
+      expect(rows.length).toBeLessThanOrEqual(20);
+      expect(new Set(rows.map((r) => r.lastName[0])).size).toBeGreaterThanOrEqual(5);
+    }
     expect((await call({ action: 'getStaff', schoolID: '2' }, h.hosts.lakemoor)).status).toBe(400);
   });
 

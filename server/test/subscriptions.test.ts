@@ -306,8 +306,10 @@ describe('getSubscribedGCDS', () => {
     const person = await newSubscriber();
     const ridgeview = await groups(person, { schoolid: '4', allSchoolIDS: 'false' });
     expect(ridgeview.map((g) => g.title).sort()).toEqual([
+      'Grade 6 Math',
       'Grade 8 Science',
       'Jazz Band',
+      'Ridgeview Main Office',
       'Robotics Team',
       'Science Department',
     ]);
@@ -319,7 +321,7 @@ describe('getSubscribedGCDS', () => {
     });
     const clubs = await groups(person, { filter: 'club' });
     expect(new Set(clubs.map((g) => g.type))).toEqual(new Set(['club']));
-    expect(clubs).toHaveLength(5);
+    expect(clubs).toHaveLength(6);
     expect(await groups(person, { from: '2', itemsPerPage: '3' })).toEqual(
       (await groups(person)).slice(2, 5),
     );

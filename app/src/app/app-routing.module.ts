@@ -55,6 +55,24 @@ export const routes: Routes = [
     loadChildren: () => import('./home/school-list/school-list.module').then((m) => m.SchoolListPageModule),
   },
   {
+    path: 'school-detail/:method/:id',
+    loadChildren: () =>
+      import('./home/school-detail/school-detail.module').then((m) => m.SchoolDetailPageModule),
+  },
+  {
+    path: 'staff-details',
+    loadChildren: () =>
+      import('./home/staff-detail/staff-detail.module').then((m) => m.StaffDetailPageModule),
+  },
+  {
+    path: 'gcd-details',
+    loadChildren: () => import('./alerts/gcd-detail/gcd-detail.module').then((m) => m.GcdDetailPageModule),
+  },
+  {
+    path: 'my-gcds',
+    loadChildren: () => import('./alerts/my-gcds/my-gcds.module').then((m) => m.MyGcdsPageModule),
+  },
+  {
     path: 'home',
     loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
   },

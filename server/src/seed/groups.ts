@@ -1,4 +1,4 @@
-import type { GcdType } from '../store/index.ts';
+import type { GcdType, NewGroupEvent, Store } from '../store/index.ts';
 import { htmlPage } from './documents.ts';
 import { seedFileUrl, type SeedFile } from './files.ts';
 
@@ -161,6 +161,70 @@ const orvanta: readonly Omit<SeedGroup, 'id'>[] = [
     description: 'College applications, course planning and support.',
     admin: 'elena.petrova@orvanta.example',
   },
+  {
+    schoolId: 2,
+    type: 'class',
+    title: 'Grade 1 - Ms. Albright',
+    category: 'Grade 1',
+    description: 'Sight words, number sense and our weekly class letter.',
+    admin: 'maya.albright@orvanta.example',
+  },
+  {
+    schoolId: 2,
+    type: 'class',
+    title: 'Grade 4 - Ms. Castillo',
+    category: 'Grade 4',
+    description: 'State history projects, math facts and field trips.',
+    admin: 'rosa.castillo@orvanta.example',
+  },
+  {
+    schoolId: 3,
+    type: 'class',
+    title: 'Grade 3 - Mr. Goldberg',
+    category: 'Grade 3',
+    description: 'Spelling lists, reading logs and the class garden.',
+    admin: 'ezra.goldberg@orvanta.example',
+  },
+  {
+    schoolId: 3,
+    type: 'department',
+    title: 'Cedar Hollow Counseling',
+    category: departments,
+    description: 'Friendship groups, check-ins and family resources.',
+    admin: 'yusuf.rahman@orvanta.example',
+  },
+  {
+    schoolId: 4,
+    type: 'class',
+    title: 'Grade 6 Math',
+    category: 'Grade 6',
+    description: 'Ratios, fractions and the weekly problem of the week.',
+    admin: 'derek.baxter@orvanta.example',
+  },
+  {
+    schoolId: 4,
+    type: 'department',
+    title: 'Ridgeview Main Office',
+    category: departments,
+    description: 'Attendance, schedules and visitor passes.',
+    admin: 'carmen.avila@orvanta.example',
+  },
+  {
+    schoolId: 5,
+    type: 'class',
+    title: 'AP Chemistry',
+    category: 'Grade 11',
+    description: 'Lab reports, problem sets and exam review sessions.',
+    admin: 'gabriel.acosta@orvanta.example',
+  },
+  {
+    schoolId: 5,
+    type: 'club',
+    title: 'Coding Club',
+    category: clubs,
+    description: 'Thursdays in Room 240: games, robots and hackathons.',
+    admin: 'kai.nakamura@orvanta.example',
+  },
 ];
 
 const lakemoor: readonly Omit<SeedGroup, 'id'>[] = [
@@ -188,6 +252,14 @@ const lakemoor: readonly Omit<SeedGroup, 'id'>[] = [
     description: 'On the lake from May to September.',
     admin: 'ava.sorensen@lakemoor.example',
   },
+  {
+    schoolId: 1,
+    type: 'class',
+    title: 'Grade 5',
+    category: 'Grade 5',
+    description: 'Class news for grade 5.',
+    admin: 'callum.doyle@lakemoor.example',
+  },
 ];
 
 export function demoGroups(districtId: number): SeedGroup[] {
@@ -208,4 +280,89 @@ export function groupPages(districtId: number, accent: string): SeedFile[] {
     path: groupPageFile(group),
     content: htmlPage(group.title, [group.description], accent),
   }));
+}
+
+const hour = 3_600_000;
+const day = 24 * hour;
+
+/** Local midnight of the day `days` after `now`, plus `hours`. */
+function dayAt(now: number, days: number, hours: number): number {
+  const date = new Date(now + days * day);
+  date.setHours(0, 0, 0, 0);
+  return date.getTime() + hours * hour;
+}
+
+interface SeedAlert {
+  readonly title: string;
+  readonly body: string;
+  readonly sentAt: number;
+}
+
+/** A few alerts each group has sent over the past days, by kind of group. */
+export function demoGroupAlerts(group: SeedGroup, now: number): SeedAlert[] {
+  const texts: Record<GcdType, Array<[string, string]>> = {
+    class: [
+      ['Homework this week', `<p>${group.title}: reading log due <strong>Friday</strong>. Thank you!</p>`],
+      ['Picture day', '<p>Picture day is next Tuesday. Order forms went home today.</p>'],
+    ],
+    club: [
+      ['Meeting moved', `<p>${group.title} meets in the library this week.</p>`],
+      ['Sign-ups open', '<p>New members are welcome: sign up at the front office.</p>'],
+    ],
+    department: [['Office hours', `<p>${group.title} is open 7:30 AM to 4:00 PM during the break.</p>`]],
+  };
+  return texts[group.type].map(([title, body], index) => ({
+    title,
+    body,
+    sentAt: now - (index * 3 + 1) * day,
+  }));
+}
+
+/** A couple of coming events of each group. */
+export function demoGroupEvents(group: SeedGroup, now: number, colour: string): NewGroupEvent[] {
+  const meeting: NewGroupEvent = {
+    gcdId: group.id,
+    title: group.type === 'class' ? `${group.title}: Family Night` : `${group.title} Meeting`,
+    description: `<p>${group.description}</p>`,
+    startsAt: dayAt(now, 3 + (group.id % 4), 18),
+    endsAt: dayAt(now, 3 + (group.id % 4), 19.5),
+    allDay: false,
+    address: '',
+    colour,
+  };
+  const showcase: NewGroupEvent = {
+    gcdId: group.id,
+    title: group.type === 'department' ? `${group.title} Closed` : `${group.title} Showcase`,
+    description: '<p>All families are welcome.</p>',
+    startsAt: dayAt(now, 10 + (group.id % 5), 0),
+    endsAt: dayAt(now, 10 + (group.id % 5), 24) - 1,
+    allDay: true,
+    address: '',
+    colour,
+  };
+  return [meeting, showcase];
+}
+
+/**
+ * Gives each listed account that follows a group the group's demo alerts in its push history; run inside the
+ * seed's transaction, after the subscriptions.
+ */
+export function seedGroupAlerts(
+  store: Store,
+  districtId: number,
+  groups: readonly SeedGroup[],
+  emails: readonly string[],
+  now: number,
+): void {
+  for (const email of emails) {
+    const account = store.accounts.byEmail(districtId, email);
+    if (!account) continue;
+    const followed = store.categorySubscriptions.groupIds(districtId, account.id);
+    for (const group of groups.filter((g) => followed.has(g.id))) {
+      for (const alert of demoGroupAlerts(group, now)) {
+        const entry = { title: alert.title, body: alert.body, data: {}, gcdId: group.id };
+        store.pushHistory.insert(districtId, account.id, entry, alert.sentAt);
+      }
+    }
+  }
 }

@@ -9,7 +9,7 @@ import { demoAccounts } from './accounts.ts';
 import { seedChats } from './chats.ts';
 import { demoDistricts, type SeedDistrict } from './districts.ts';
 import { writeSeedFiles } from './files.ts';
-import { demoGroups, groupLink, groupPages } from './groups.ts';
+import { demoGroupEvents, demoGroups, groupLink, groupPages, seedGroupAlerts } from './groups.ts';
 import { demoIcons } from './icons.ts';
 import { crestSvg } from './logos.ts';
 import { demoFeed } from './posts.ts';
@@ -141,12 +141,20 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
         adminAccountId: accountIds.get(group.admin) ?? null,
         link: groupLink(group),
       });
+      for (const event of demoGroupEvents(group, Date.now(), accent)) store.groupEvents.insert(id, event);
     }
     seedSubscriptions(
       store,
       id,
       district.schools.map((school) => school.id),
       groups,
+    );
+    seedGroupAlerts(
+      store,
+      id,
+      groups,
+      demoAccounts(config).map((account) => account.email),
+      Date.now(),
     );
 
     for (const page of feed.facebookPages) store.social.setFacebookPage(id, page);

@@ -197,8 +197,134 @@ const staff: readonly SeedStaff[] = [
   },
 ];
 
+/** More staff of each school: first name, last name, position and room; offices get a line of their own. */
+type MoreStaff = readonly [firstName: string, lastName: string, position: string, room: string];
+
+const moreStaff: ReadonlyArray<{ districtId: number; schoolId: number; domain: string; rows: MoreStaff[] }> =
+  [
+    {
+      districtId: 1133,
+      schoolId: 1,
+      domain: 'orvanta.example',
+      rows: [
+        ['Beatrice', 'Abernathy', 'Assistant Superintendent', 'Admin 102'],
+        ['Colin', 'Fairbanks', 'Director of Technology', 'Admin 210'],
+        ['Imani', 'Greene', 'Human Resources Manager', 'Admin 115'],
+        ['Victor', 'Haddad', 'Facilities Supervisor', 'Maintenance Shop'],
+        ['Lucia', 'Ibarra', 'Family Engagement Coordinator', 'Admin 120'],
+        ['Oren', 'Sato', 'Food Services Director', 'Central Kitchen'],
+      ],
+    },
+    {
+      districtId: 1133,
+      schoolId: 2,
+      domain: 'orvanta.example',
+      rows: [
+        ['Maya', 'Albright', 'Grade 1 Teacher', 'Room 5'],
+        ['Felix', 'Brandt', 'Grade 2 Teacher', 'Room 8'],
+        ['Rosa', 'Castillo', 'Grade 4 Teacher', 'Room 14'],
+        ['Ian', 'Dubois', 'Grade 5 Teacher', 'Room 17'],
+        ['Keiko', 'Fujita', 'Art Teacher', 'Art Room'],
+        ['Nadia', 'Haddad', 'School Nurse', 'Health Office'],
+        ['Leo', 'Park', 'Music Teacher', 'Music Room'],
+        ['Tessa', 'Quinlan', 'Librarian', 'Library'],
+      ],
+    },
+    {
+      districtId: 1133,
+      schoolId: 3,
+      domain: 'orvanta.example',
+      rows: [
+        ['Amara', 'Bishop', 'Kindergarten Teacher', 'Room 2'],
+        ['Henry', 'Caldwell', 'Grade 1 Teacher', 'Room 4'],
+        ['Sofia', 'Delgado', 'Grade 2 Dual-Language Teacher', 'Room 6'],
+        ['Ezra', 'Goldberg', 'Grade 3 Teacher', 'Room 7'],
+        ['Mei', 'Huang', 'Grade 5 Teacher', 'Room 11'],
+        ['Pablo', 'Morales', 'Physical Education Teacher', 'Gym'],
+        ['Greta', 'Nilsson', 'Reading Specialist', 'Room 15'],
+        ['Yusuf', 'Rahman', 'School Counselor', 'Counseling Office'],
+      ],
+    },
+    {
+      districtId: 1133,
+      schoolId: 4,
+      domain: 'orvanta.example',
+      rows: [
+        ['Carmen', 'Avila', 'Principal', 'Main Office'],
+        ['Derek', 'Baxter', 'Grade 6 Math Teacher', 'Room 101'],
+        ['Fiona', 'Carr', 'Grade 7 English Teacher', 'Room 112'],
+        ['Omar', 'Farouk', 'Grade 8 Social Studies Teacher', 'Room 120'],
+        ['Julia', 'Kim', 'Spanish Teacher', 'Room 118'],
+        ['Nathan', 'Lowe', 'Physical Education Teacher', 'Gym'],
+        ['Paige', 'Sullivan', 'Art Teacher', 'Art Studio'],
+        ['Raj', 'Varma', 'Technology Teacher', 'Makerspace'],
+        ['Zoe', 'Young', 'School Counselor', 'Counseling Office'],
+      ],
+    },
+    {
+      districtId: 1133,
+      schoolId: 5,
+      domain: 'orvanta.example',
+      rows: [
+        ['Gabriel', 'Acosta', 'Chemistry Teacher', 'Lab 3'],
+        ['Harper', 'Blake', 'Biology Teacher', 'Lab 1'],
+        ['Isaac', 'Cohen', 'Math Teacher', 'Room 108'],
+        ['Lena', 'Dietrich', 'German Teacher', 'Room 221'],
+        ['Marco', 'Esposito', 'History Teacher', 'Room 130'],
+        ['Aisha', 'Hassan', 'Assistant Principal', 'Main Office'],
+        ['Kai', 'Nakamura', 'Computer Science Teacher', 'Room 240'],
+        ['Olivia', 'Reed', 'Choir Director', 'Choir Room'],
+        ['Samir', 'Toure', 'Librarian', 'Media Center'],
+      ],
+    },
+    {
+      districtId: 2207,
+      schoolId: 1,
+      domain: 'lakemoor.example',
+      rows: [
+        ['Astrid', 'Berg', 'Grade 4 Teacher', 'Room 4'],
+        ['Callum', 'Doyle', 'Grade 5 Teacher', 'Room 5'],
+        ['Elin', 'Holm', 'Music Teacher', 'Music Hall'],
+        ['Finn', 'Larsen', 'Sailing Instructor', 'Boathouse'],
+        ['Ingrid', 'Magnusson', 'Admissions Officer', 'Office'],
+        ['Jonas', 'Nyberg', 'Math Teacher', 'Room 7'],
+      ],
+    },
+  ];
+
+const portraitColours = [
+  '#1f4e79',
+  '#2e7d32',
+  '#6a1b9a',
+  '#c62828',
+  '#00695c',
+  '#ad1457',
+  '#455a64',
+  '#8d4b1f',
+];
+
+function expand(): SeedStaff[] {
+  return moreStaff.flatMap(({ districtId, schoolId, domain, rows }) =>
+    rows.map(([firstName, lastName, position, room], index) => ({
+      districtId,
+      email: `${firstName}.${lastName}@${domain}`.toLowerCase(),
+      firstName,
+      lastName,
+      schoolId,
+      position,
+      room,
+      phone: /Principal|Office|Director|Manager|Superintendent/.test(position)
+        ? `(${districtId === 2207 ? 218 : 509}) 555-${String(200 + schoolId * 20 + index).padStart(4, '0')}`
+        : '',
+      colour: portraitColours[(schoolId + index) % portraitColours.length],
+    })),
+  );
+}
+
+const everyone: readonly SeedStaff[] = [...staff, ...expand()];
+
 export function demoStaff(districtId: number): SeedStaff[] {
-  return staff.filter((member) => member.districtId === districtId);
+  return everyone.filter((member) => member.districtId === districtId);
 }
 
 /** Where a staff member's portrait is kept, relative to the district files. */
@@ -223,7 +349,7 @@ export function staffPortraits(districtId: number): SeedFile[] {
 
 /** How many staff accounts the seed adds beyond the demo accounts, and their password, for the start-up lines. */
 export function describeMoreStaff(config: ServerConfig, demoEmails: ReadonlySet<string>): string | null {
-  const more = staff.filter((member) => !demoEmails.has(member.email));
+  const more = everyone.filter((member) => !demoEmails.has(member.email));
   if (more.length === 0) return null;
   return `  ${`${more.length} more staff`.padEnd(22)} ${'(staff directory)'.padEnd(24)} ${config.demoPasswords.staff}`;
 }

@@ -65,6 +65,7 @@ export class GcdQueries {
   private readonly insertStmt;
   private readonly forSchoolStmt;
   private readonly forSchoolStaffStmt;
+  private readonly byIdStmt;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
@@ -79,6 +80,12 @@ export class GcdQueries {
       `${select} JOIN staff_profiles p ON p.account_id = g.admin_account_id AND p.district_id = g.district_id
        WHERE g.district_id = ? AND p.school_id = ? ORDER BY g.title COLLATE NOCASE, g.id`,
     );
+    this.byIdStmt = db.prepare<[number, number], GcdRow>(`${select} WHERE g.district_id = ? AND g.id = ?`);
+  }
+
+  byId(districtId: number, id: number): Gcd | undefined {
+    const row = this.byIdStmt.get(districtId, id);
+    return row ? toGcd(row) : undefined;
   }
 
   insert(districtId: number, gcd: NewGcd): void {

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db.ts';
 import { DeviceTokenQueries } from './device-tokens.ts';
 import { DistrictQueries } from './districts.ts';
 import { GcdQueries } from './gcds.ts';
+import { GroupEventQueries } from './group-events.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
 import { OneTimeCodeQueries } from './one-time-codes.ts';
@@ -31,6 +32,7 @@ export type { ChatSettings } from './chat-settings.ts';
 export type { Chat, ChatMember, ChatMemberState, ChatType, NewChat } from './chats.ts';
 export type { District } from './districts.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
+export type { GroupEvent, NewGroupEvent } from './group-events.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
 export type { DeliveryChannel, OutboxEntry } from './outbox.ts';
@@ -75,6 +77,7 @@ export class Store {
   readonly chatMessages: ChatMessageQueries;
   readonly chatBlocks: ChatBlockQueries;
   readonly chatSettings: ChatSettingsQueries;
+  readonly groupEvents: GroupEventQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -99,6 +102,7 @@ export class Store {
     this.chatMessages = new ChatMessageQueries(db);
     this.chatBlocks = new ChatBlockQueries(db);
     this.chatSettings = new ChatSettingsQueries(db);
+    this.groupEvents = new GroupEventQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */
