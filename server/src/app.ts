@@ -18,8 +18,9 @@ import { schoolPictureRoutes } from './home/school-picture.ts';
 import { installAppBuild } from './http/app-build.ts';
 import { corsOptions } from './http/cors.ts';
 import { createEndpoints, envelopeRoutes } from './http/envelope.ts';
-import { installErrorHandler } from './http/errors.ts';
-import { formLimits, installBodyParsers } from './http/forms.ts';
+import { frameworkErrors, installErrorHandler } from './http/errors.ts';
+import { installBodyParsers } from './http/forms.ts';
+import { bodyLimits } from './http/streamed-form.ts';
 import { registerLayoutEditing } from './layout-editing/operations.ts';
 import { PushChannel } from './push/channel.ts';
 import { devPushRoutes } from './push/dev-routes.ts';
@@ -70,7 +71,10 @@ export async function buildServer(
   };
 
   const app = Fastify({
-    bodyLimit: formLimits.bodyBytes,
+    bodyLimit: bodyLimits.formBytes,
+    // A request whose headers and body take longer than this is dropped (slow senders).
+    requestTimeout: config.requestTimeoutMs,
+    frameworkErrors,
     logger: {
       level: config.logLevel,
       // The form parser logs the request headers at trace level.

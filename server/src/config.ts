@@ -17,6 +17,8 @@ export interface ServerConfig {
   readonly dataDir: string;
   readonly appDist: string;
   readonly sessionTtlHours: number;
+  /** how long a request may take to arrive, headers and body */
+  readonly requestTimeoutMs: number;
   readonly logLevel: string;
   readonly demoPasswords: DemoPasswords;
   /** the key the web-font catalogue asks for; the app's built-in key by default */
@@ -61,6 +63,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app/dist/app/browser'))),
     sessionTtlHours: positiveNumber(env, 'SESSION_TTL_HOURS', 720),
+    requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', 300_000),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     demoPasswords: {
       admin: text(env, 'DEMO_ADMIN_PASSWORD', 'orvanta-admin'),

@@ -62,17 +62,22 @@ describe('request bodies', () => {
     expect(schoolsOf(reply)).toBe(5);
   });
 
-  it('takes multipart forms with files alongside the fields', async () => {
-    const reply = await h.post(
-      apiPath,
-      { action: 'getSchools' },
-      {
-        files: [
-          { field: 'file', fileName: '../../etc/passwd', type: 'image/png', data: Buffer.alloc(2048, 7) },
-        ],
-      },
-    );
-    expect(schoolsOf(reply)).toBe(5);
+  it('refuses files on an operation that takes none, signed in or not', async () => {
+    const admin = await h.login('admin@orvanta.example', h.config.demoPasswords.admin);
+    for (const token of [undefined, admin.token]) {
+      const reply = await h.post(
+        apiPath,
+        { action: 'getSchools' },
+        {
+          token,
+          files: [
+            { field: 'file', fileName: '../../etc/passwd', type: 'image/png', data: Buffer.alloc(2048, 7) },
+          ],
+        },
+      );
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ success: false, reason: 'This operation takes no files' });
+    }
   });
 });
 
@@ -104,18 +109,6 @@ describe('bad requests get a JSON reason and never a stack trace', () => {
     expect(body.success).toBe(false);
     expect(body.reason).toEqual(expect.any(String));
     expect(leaksInternals(reply.body)).toBe(false);
-  });
-
-  it('refuses more files than a form may carry', async () => {
-    const files = Array.from({ length: 11 }, (_, i) => ({
-      field: `file${i}`,
-      fileName: `f${i}.txt`,
-      type: 'text/plain',
-      data: 'x',
-    }));
-    const reply = await h.post(apiPath, { action: 'getSchools' }, { files });
-    expect(reply.statusCode).toBe(413);
-    expect(reply.json()).toEqual({ success: false, reason: 'Too many files' });
   });
 
   it('answers a server fault with "Server error" only', async () => {
