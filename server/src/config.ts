@@ -19,6 +19,8 @@ export interface ServerConfig {
   readonly sessionTtlHours: number;
   /** how long a request may take to arrive, headers and body */
   readonly requestTimeoutMs: number;
+  /** how long a request body may send nothing before it is dropped */
+  readonly bodyIdleTimeoutMs: number;
   readonly logLevel: string;
   readonly demoPasswords: DemoPasswords;
   /** the key the web-font catalogue asks for; the app's built-in key by default */
@@ -64,6 +66,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app/dist/app/browser'))),
     sessionTtlHours: positiveNumber(env, 'SESSION_TTL_HOURS', 720),
     requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', 300_000),
+    bodyIdleTimeoutMs: positiveNumber(env, 'BODY_IDLE_TIMEOUT_MS', 20_000),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     demoPasswords: {
       admin: text(env, 'DEMO_ADMIN_PASSWORD', 'orvanta-admin'),

@@ -118,7 +118,8 @@ export const envelopeRoutes: FastifyPluginAsync<{ services: Services; endpoints:
   for (const target of Object.values(endpoints)) {
     app.post(target.path, async (request, reply) => {
       const district = districtForRequest(services.store, request);
-      refuseDeclaredOversize(request, largestBody(target));
+      const maxBytes = largestBody(target);
+      refuseDeclaredOversize(request, maxBytes);
       const scope: RequestScope = { services, district, request };
       const allowFiles = (fieldsSoFar: Readonly<Record<string, string>>): UploadRules => {
         const rules = target.operations.get(fieldsSoFar[target.operationField] ?? '')?.traits?.uploads;
@@ -127,7 +128,10 @@ export const envelopeRoutes: FastifyPluginAsync<{ services: Services; endpoints:
         if (target.checksUserFields) requireFieldsNameCurrentUser(scope, fieldsSoFar);
         return rules;
       };
-      const { fields, files } = await readForm(request, { reply, options: { uploadDir, allowFiles } });
+      const { fields, files } = await readForm(request, {
+        reply,
+        options: { uploadDir, allowFiles, maxBytes, idleMs: services.config.bodyIdleTimeoutMs },
+      });
       const operation = target.operations.get(fields[target.operationField] ?? '');
       if (!operation) throw new HttpError(400, 'Unknown action');
       // A later field may have named another operation than the one the files were let in for.

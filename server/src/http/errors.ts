@@ -60,14 +60,31 @@ export function describeError(error: unknown): { status: number; reason: string 
   return { status: 500, reason: 'Server error' };
 }
 
+/** How long the rest of a refused body is read and dropped, so the caller can read the reply, before hanging up. */
+const lingerMs = 2_000;
+
+/**
+ * A body left unread is not read on: once the reply is out, what still arrives is dropped, and the connection
+ * is closed unless the body ends soon.
+ */
+function discardRestOfBody(request: FastifyRequest, reply: FastifyReply): void {
+  reply.raw.once('finish', () => {
+    const raw = request.raw;
+    raw.unpipe();
+    raw.resume();
+    setTimeout(() => {
+      if (!raw.complete) raw.socket?.destroy();
+    }, lingerMs).unref();
+  });
+}
+
 function sendError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const { status, reason } = describeError(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
   if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
     reply.header('retry-after', String(error.retryAfterSeconds));
   }
-  // A body left unread is not read on: the connection closes once the reply is out.
-  if (request.raw.complete === false) reply.header('connection', 'close');
+  if (request.raw.complete === false) discardRestOfBody(request, reply);
   return reply.code(status).type('application/json; charset=utf-8').send({ success: false, reason });
 }
 

@@ -29,7 +29,7 @@ export const bodyLimits = {
   fields: 300,
   fieldBytes: 2 * MiB,
   fieldNameBytes: 200,
-  /** a body that sends nothing for this long is dropped */
+  /** a body that sends nothing for this long is dropped, unless the caller sets its own time */
   idleMs: 20_000,
 } as const;
 
@@ -52,6 +52,8 @@ export interface StreamedFormOptions {
    * to refuse them (the body is then not read on).
    */
   readonly allowFiles: (fields: Readonly<Record<string, string>>) => UploadRules;
+  /** the most the body may hold before its files' rules are known; `bodyLimits.formBytes` by default */
+  readonly maxBytes?: number;
   readonly idleMs?: number;
 }
 
@@ -84,8 +86,9 @@ class BodyWatch {
     this.arm();
   }
 
-  raise(limit: number): void {
+  limitTo(limit: number): void {
     this.limit = limit;
+    if (this.bytes > limit) this.fail(new HttpError(413, 'Request too large'));
   }
 
   stop(): void {
@@ -156,8 +159,9 @@ function unlessFailed<T>(promise: Promise<T>, watch: BodyWatch): Promise<T> {
 
 /**
  * Reads a multipart body part by part into `fields`, streaming files to disk. Files are refused unless
- * `allowFiles` gives rules for them when the first one arrives; the whole body is bounded by
- * `bodyLimits.formBytes` until then. The files are deleted once the reply is sent.
+ * `allowFiles` gives rules for them when the first one arrives. The body is bounded by `maxBytes` until then,
+ * and by the rules after; the fields together by `bodyLimits.formBytes`. The files are deleted once the reply
+ * is sent.
  */
 export async function readStreamedForm(
   request: FastifyRequest,
@@ -169,8 +173,10 @@ export async function readStreamedForm(
   const paths: string[] = [];
   // Without a reply to wait for, the files are the caller's to remove.
   reply?.raw.once('close', () => removeFiles(paths));
-  const watch = new BodyWatch(request.raw, bodyLimits.formBytes, options.idleMs ?? bodyLimits.idleMs);
+  const maxBytes = options.maxBytes ?? bodyLimits.formBytes;
+  const watch = new BodyWatch(request.raw, maxBytes, options.idleMs ?? bodyLimits.idleMs);
   let rules: UploadRules | undefined;
+  let fieldBytes = 0;
   let fileBytes = 0;
   let current: MultipartFile | undefined;
   const partLimits = {
@@ -188,13 +194,16 @@ export async function readStreamedForm(
       if (next.done) break;
       const part = next.value;
       if (part.type === 'field') {
-        fields[part.fieldname] = asText(part.value);
+        const value = asText(part.value);
+        fieldBytes += part.fieldname.length + value.length;
+        if (fieldBytes > bodyLimits.formBytes) throw new HttpError(413, 'Request too large');
+        fields[part.fieldname] = value;
         continue;
       }
       current = part;
       rules ??= options.allowFiles(fields);
       if (files.length >= rules.files) throw new HttpError(413, 'Too many files');
-      watch.raise(rules.requestBytes);
+      watch.limitTo(Math.min(maxBytes, rules.requestBytes));
       const limits = rules;
       const saved = saveFile(part, limits, options.uploadDir, paths, (count) => {
         fileBytes += count;
