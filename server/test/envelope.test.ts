@@ -133,3 +133,47 @@ describe('bad requests get a JSON reason and never a stack trace', () => {
     expect(reply.json()).toEqual({ success: false, reason });
   });
 });
+
+describe('hostile shapes', () => {
+  const endpoints = [
+    '/api/app/ajax.cfm',
+    '/ajax/Alerts/post.cfm',
+    '/ajax/otp/otp.cfm',
+    '/formbuilder/ajax.cfm',
+    '/ajax/responsive/chats/ajax.cfm',
+    '/api/signup.cfm',
+  ];
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each(endpoints)('%s answers deeply nested JSON with 400, and a shallow body as before', async (url) => {
+    for (const payload of [`{"action":${deep(100_000)}}`, deep(100_000), `{"a":${deep(40)}}`]) {
+      const reply = await h.app.inject({
+        method: 'POST',
+        url,
+        headers: { host: h.hosts.orvanta, 'content-type': 'application/json' },
+        payload,
+      });
+      expect(reply.statusCode, payload.slice(0, 12)).toBe(400);
+      expect(reply.json()).toEqual({ success: false, reason: expect.any(String) });
+    }
+    const shallow = await h.app.inject({
+      method: 'POST',
+      url: apiPath,
+      headers: { host: h.hosts.orvanta, 'content-type': 'application/json' },
+      payload: `{"action":"getSchools","extra":${deep(10)}}`,
+    });
+    expect(shallow.statusCode).toBe(200);
+  });
+
+  it.each(['/files/%c0%ae', '/%', '/api/app/ajax.cfm/%E0%A4%A', '/files/..%c0%af..%c0%afetc'])(
+    'answers the malformed address %s in its own reply shape',
+    async (url) => {
+      for (const method of ['GET', 'POST'] as const) {
+        const reply = await h.app.inject({ method, url, headers: { host: h.hosts.orvanta } });
+        expect(reply.statusCode).toBe(400);
+        expect(reply.headers['content-type']).toMatch(/^application\/json/);
+        expect(reply.json()).toEqual({ success: false, reason: 'Malformed address' });
+      }
+    },
+  );
+});
