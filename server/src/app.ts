@@ -17,7 +17,7 @@ import { registerHome } from './home/operations.ts';
 import { schoolPictureRoutes } from './home/school-picture.ts';
 import { installAppBuild } from './http/app-build.ts';
 import { corsOptions } from './http/cors.ts';
-import { createEndpoints, envelopeRoutes } from './http/envelope.ts';
+import { createEndpoints, envelopeRoutes, type Endpoints } from './http/envelope.ts';
 import { frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installBodyParsers } from './http/forms.ts';
 import { bodyLimits } from './http/streamed-form.ts';
@@ -35,6 +35,8 @@ import { webFontRoutes } from './fonts/routes.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** the district endpoints' operation tables, as registered */
+    endpoints: Endpoints;
   }
 }
 
@@ -108,6 +110,7 @@ export async function buildServer(
   const relay = options.relay?.publisher ?? inProcessPublisher();
   registerChat(endpoints, relay);
 
+  app.decorate('endpoints', endpoints);
   await app.register(envelopeRoutes, { services, endpoints });
   await app.register(directoryRoutes, { services });
   await app.register(districtFileRoutes, { services });
