@@ -19,7 +19,7 @@ const deliveries: RelayDelivery[] = [];
 const people = {} as Record<'admin' | 'staff' | 'family' | 'lakemoorStaff' | 'lakemoorAdmin', string>;
 let revoked: string;
 let expired: string;
-let lakemoorAdminId: string;
+let lakemoorAdminId = '';
 
 beforeAll(async () => {
   const publisher = inProcessPublisher();
@@ -39,9 +39,9 @@ beforeAll(async () => {
   people.staff = (await h.login('staff@orvanta.example', passwords.staff)).token;
   people.family = (await h.login('family@orvanta.example', passwords.subscriber)).token;
   people.lakemoorStaff = (await h.login('staff@lakemoor.example', passwords.staff, h.hosts.lakemoor)).token;
-  people.lakemoorAdmin = (
-    await h.login('admin@lakemoor.example', 'lakemoor-admin-pass', h.hosts.lakemoor)
-  ).token;
+  const lakemoorAdmin = await h.login('admin@lakemoor.example', 'lakemoor-admin-pass', h.hosts.lakemoor);
+  people.lakemoorAdmin = lakemoorAdmin.token;
+  lakemoorAdminId = `${lakemoorAdmin.user.type}_${lakemoorAdmin.user.dbid}`;
   revoked = (await h.login('family@orvanta.example', passwords.subscriber)).token;
   await h.post(apiPath, { action: 'logoutUser' }, { token: revoked });
   expired = (await expiring.login('family@orvanta.example', passwords.subscriber)).token;
@@ -171,8 +171,8 @@ describe('district isolation', () => {
   }
 
   it.each([
-    ['Orvanta', 'admin' as const, () => 'user_1', () => h.hosts.orvanta, 2207],
-    ['Lakemoor', 'lakemoorAdmin' as const, () => lakemoorAdminId, () => h.hosts.lakemoor, 1133],
+    ['Orvanta', 'admin' as const, (): string => 'user_1', () => h.hosts.orvanta, 2207],
+    ['Lakemoor', 'lakemoorAdmin' as const, (): string => lakemoorAdminId, () => h.hosts.lakemoor, 1133],
   ])('%s reads show nothing of the other district', async (_district, who, userId, host, otherId) => {
     const markers = markersOf(otherId);
     const own = markersOf(otherId === 2207 ? 1133 : 2207);

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerAccounts } from '../src/accounts/operations.ts';
 import {
+  adminOperation,
   createEndpoints,
   envelopeRoutes,
   registerOperations,
@@ -44,7 +45,10 @@ beforeAll(async () => {
   await installBodyParsers(app);
   const endpoints = createEndpoints();
   registerAccounts(endpoints);
-  registerOperations(endpoints.api, { keepUpload: uploadOperation(keepUpload, rules) });
+  registerOperations(endpoints.api, {
+    keepUpload: uploadOperation(keepUpload, rules),
+    keepAdminUpload: adminOperation(uploadOperation(keepUpload, rules)),
+  });
   await app.register(envelopeRoutes, { services: h.services, endpoints });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as net.AddressInfo).port;
@@ -204,6 +208,13 @@ describe('a body is refused before it is read', () => {
     ['a declared length over every limit', formHeaders({ 'content-length': String(huge) }), false, '', 413],
     ['files for an operation that takes none', formHeaders(), true, fieldPart('action', 'getSchools'), 400],
     ['files from a caller without a session', formHeaders(), true, fieldPart('action', 'keepUpload'), 401],
+    [
+      "files for an administrators' operation from a family member",
+      formHeaders({ authorization: `Bearer TOKEN` }),
+      true,
+      fieldPart('action', 'keepAdminUpload'),
+      403,
+    ],
     [
       'files that name another user',
       formHeaders({ authorization: `Bearer TOKEN` }),

@@ -122,9 +122,11 @@ export const envelopeRoutes: FastifyPluginAsync<{ services: Services; endpoints:
       refuseDeclaredOversize(request, maxBytes);
       const scope: RequestScope = { services, district, request };
       const allowFiles = (fieldsSoFar: Readonly<Record<string, string>>): UploadRules => {
-        const rules = target.operations.get(fieldsSoFar[target.operationField] ?? '')?.traits?.uploads;
+        const traits = target.operations.get(fieldsSoFar[target.operationField] ?? '')?.traits;
+        const rules = traits?.uploads;
         if (!rules) throw badRequest('This operation takes no files');
-        requireUser(scope);
+        if (traits.adminOnly) requireAdmin(scope);
+        else requireUser(scope);
         if (target.checksUserFields) requireFieldsNameCurrentUser(scope, fieldsSoFar);
         return rules;
       };
