@@ -97,11 +97,12 @@ class BodyWatch {
   }
 
   private arm(): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(
-      () => this.fail(new HttpError(408, 'The request body stopped arriving')),
-      this.idleMs,
-    );
+    if (this.timer) this.timer.refresh();
+    else
+      this.timer = setTimeout(
+        () => this.fail(new HttpError(408, 'The request body stopped arriving')),
+        this.idleMs,
+      );
   }
 }
 
