@@ -79,6 +79,19 @@ describe('sign-in', () => {
     });
   });
 
+  it('counts no address for callers on this machine, but still each account', async () => {
+    const rule = accountAttemptRules.signInPerAddress;
+    for (let i = 0; i <= rule.max; i++) await signIn(`local${i}@orvanta.example`, 'wrong', '127.0.0.1');
+    expect(
+      (await signIn('admin@orvanta.example', h.config.demoPasswords.admin, '127.0.0.1')).json(),
+    ).toMatchObject({
+      success: true,
+    });
+    for (let i = 0; i < max; i++) await signIn('grace.whitfield@orvanta.example', 'wrong', '::1');
+    expectTooMany(await signIn('grace.whitfield@orvanta.example', 'wrong', '::1'), 15);
+    clock += windowMs;
+  });
+
   it('counts parallel guesses before they are checked', async () => {
     const address = freshAddress();
     const replies = await Promise.all(

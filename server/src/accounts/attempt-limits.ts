@@ -1,5 +1,6 @@
 import { AttemptCounter, type AttemptRule } from '../http/attempt-limits.ts';
 import type { OperationContext } from '../http/envelope.ts';
+import { isLoopback } from '../http/loopback.ts';
 import type { Services } from '../services.ts';
 
 const minute = 60_000;
@@ -39,6 +40,10 @@ export function accountKey(ctx: OperationContext, name: string): string {
   return `${ctx.district.id}:${name.trim().toLowerCase().slice(0, 254)}`;
 }
 
-export function addressKey(ctx: OperationContext): string {
-  return ctx.request.ip;
+/**
+ * Key of the calling address; none for loopback callers, which are this machine itself (tests, local tools, a
+ * proxy in front of the server), so that they never lock out everyone behind them. Accounts are still counted.
+ */
+export function addressKey(ctx: OperationContext): string | null {
+  return isLoopback(ctx.request.ip) ? null : ctx.request.ip;
 }

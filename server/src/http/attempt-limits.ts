@@ -14,19 +14,21 @@ interface Window {
 /** Keys kept before expired windows are swept; past twice as many, the oldest go first. */
 const sweepAbove = 20_000;
 
-/** Counts attempts per key (an account, an address) in fixed windows, in memory. */
+/** Counts attempts per key (an account, an address) in fixed windows, in memory; a null key is not counted. */
 export class AttemptCounter {
   private readonly windows = new Map<string, Window>();
 
   constructor(readonly rule: AttemptRule) {}
 
   /** Milliseconds until `key` may try again, or 0 when it may now. */
-  waitFor(key: string, now: number): number {
+  waitFor(key: string | null, now: number): number {
+    if (key === null) return 0;
     const window = this.live(key, now);
     return window && window.count >= this.rule.max ? window.startedAt + this.rule.windowMs - now : 0;
   }
 
-  record(key: string, now: number): void {
+  record(key: string | null, now: number): void {
+    if (key === null) return;
     const window = this.live(key, now);
     if (window) window.count++;
     else {
@@ -36,13 +38,14 @@ export class AttemptCounter {
   }
 
   /** Takes back one attempt, as when an attempt counted beforehand turned out fine. */
-  forgive(key: string): void {
+  forgive(key: string | null): void {
+    if (key === null) return;
     const window = this.windows.get(key);
     if (window && window.count > 0) window.count--;
   }
 
-  clear(key: string): void {
-    this.windows.delete(key);
+  clear(key: string | null): void {
+    if (key !== null) this.windows.delete(key);
   }
 
   private live(key: string, now: number): Window | undefined {
@@ -83,7 +86,7 @@ export function tooManyAttempts(what: string, waitMs: number): HttpError {
 /** Refuses with 429 when any of the counters has used up its attempts for its key. */
 export function refuseWhenSpent(
   what: string,
-  checks: ReadonlyArray<readonly [AttemptCounter, string]>,
+  checks: ReadonlyArray<readonly [AttemptCounter, string | null]>,
   now: number,
 ): void {
   const wait = Math.max(0, ...checks.map(([counter, key]) => counter.waitFor(key, now)));
