@@ -12,7 +12,9 @@ import {
   type OperationContext,
 } from '../src/http/envelope.ts';
 import { installErrorHandler } from '../src/http/errors.ts';
-import { installBodyParsers } from '../src/http/forms.ts';
+import { districtForRequest } from '../src/http/district.ts';
+import { installBodyParsers, readUploadForm } from '../src/http/forms.ts';
+import { requireUser } from '../src/http/identity.ts';
 import type { UploadedFile } from '../src/http/streamed-form.ts';
 import { apiPath, multipartBody, startListeningServer, startServer, type Harness } from './harness.ts';
 
@@ -37,6 +39,7 @@ let app: FastifyInstance;
 let port: number;
 let token: string;
 const host = 'localhost:8100';
+const ownRoute = '/own/upload.cfm';
 
 beforeAll(async () => {
   h = await startServer({ BODY_IDLE_TIMEOUT_MS: '300' });
@@ -50,6 +53,12 @@ beforeAll(async () => {
     keepAdminUpload: adminOperation(uploadOperation(keepUpload, rules)),
   });
   await app.register(envelopeRoutes, { services: h.services, endpoints });
+  // A route of its own that takes files, as an upload address outside the envelope would.
+  app.post(ownRoute, async (request, reply) => {
+    const scope = { services: h.services, district: districtForRequest(h.services.store, request), request };
+    const form = await readUploadForm(request, reply, h.config, rules, () => requireUser(scope));
+    return { success: true, sizes: form.files.map((file) => file.size), fields: form.fields };
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as net.AddressInfo).port;
   token = (await h.login('family@orvanta.example', h.config.demoPasswords.subscriber)).token;
@@ -81,6 +90,7 @@ interface RawResult {
 function rawRequest(
   targetPort: number,
   options: {
+    path?: string;
     start: string;
     total: number;
     headers: Record<string, string>;
@@ -114,7 +124,7 @@ function rawRequest(
       })
         .map(([name, value]) => `${name}: ${value}\r\n`)
         .join('');
-      socket.write(`POST ${apiPath} HTTP/1.1\r\n${head}\r\n`);
+      socket.write(`POST ${options.path ?? apiPath} HTTP/1.1\r\n${head}\r\n`);
       socket.write(frame(options.start));
       sent = options.start.length;
       if (options.endAfterStart) socket.end();
@@ -197,6 +207,32 @@ describe('an operation that takes files', () => {
     for (const name of left) {
       const full = `${h.dataDir}/${String(name)}`;
       if (fs.statSync(full).isFile()) throw new Error(`left behind: ${full}`);
+    }
+  });
+});
+
+describe('a route of its own that takes files', () => {
+  it('reads them for a signed-in caller, and refuses anyone else before a file byte is read', async () => {
+    const { payload, contentType } = await multipartBody({ note: 'hi' }, [
+      { field: 'file', fileName: 'a.png', type: 'image/png', data: Buffer.alloc(1000, 2) },
+    ]);
+    const headers = { host, 'content-type': contentType, authorization: `Bearer ${token}` };
+    const own = await app.inject({ method: 'POST', url: ownRoute, payload, headers });
+    expect(own.json()).toEqual({ success: true, sizes: [1000], fields: { note: 'hi' } });
+
+    for (const [extra, status] of [
+      [{}, 401],
+      [{ 'content-length': String(250 * MiB) }, 413],
+    ] as const) {
+      const result = await rawRequest(port, {
+        path: ownRoute,
+        start: extra['content-length'] ? '' : fileHead(),
+        total: 250 * MiB,
+        chunked: !extra['content-length'],
+        headers: formHeaders(extra),
+      });
+      expect(result.status).toBe(status);
+      expect(result.sentBeforeReply).toBeLessThan(8 * MiB);
     }
   });
 });

@@ -1,10 +1,9 @@
-import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
 import type { District } from '../store/index.ts';
 import { districtForRequest } from './district.ts';
 import { badRequest, HttpError } from './errors.ts';
-import { readForm, type UploadedFile } from './forms.ts';
+import { readForm, uploadDir, type UploadedFile } from './forms.ts';
 import { requireAdmin, requireFieldsNameCurrentUser, requireUser, type RequestScope } from './identity.ts';
 import { bodyLimits, defaultUploadRules, refuseDeclaredOversize, type UploadRules } from './streamed-form.ts';
 
@@ -114,7 +113,6 @@ export const envelopeRoutes: FastifyPluginAsync<{ services: Services; endpoints:
   app,
   { services, endpoints },
 ) => {
-  const uploadDir = path.join(services.config.dataDir, 'uploads-in-progress');
   for (const target of Object.values(endpoints)) {
     app.post(target.path, async (request, reply) => {
       const district = districtForRequest(services.store, request);
@@ -132,7 +130,12 @@ export const envelopeRoutes: FastifyPluginAsync<{ services: Services; endpoints:
       };
       const { fields, files } = await readForm(request, {
         reply,
-        options: { uploadDir, allowFiles, maxBytes, idleMs: services.config.bodyIdleTimeoutMs },
+        options: {
+          uploadDir: uploadDir(services.config),
+          allowFiles,
+          maxBytes,
+          idleMs: services.config.bodyIdleTimeoutMs,
+        },
       });
       const operation = target.operations.get(fields[target.operationField] ?? '');
       if (!operation) throw new HttpError(400, 'Unknown action');

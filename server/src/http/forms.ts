@@ -1,12 +1,16 @@
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import type { ServerConfig } from '../config.ts';
 import { badRequest } from './errors.ts';
 import { parseCallerJson } from './json-depth.ts';
 import {
   bodyLimits,
   readStreamedForm,
+  refuseDeclaredOversize,
   type StreamedFormOptions,
   type UploadedFile,
+  type UploadRules,
 } from './streamed-form.ts';
 
 export type { UploadedFile } from './streamed-form.ts';
@@ -95,4 +99,37 @@ export async function readForm(
     copyValues(fields, body);
   }
   return { fields, files: [] };
+}
+
+/** Where files wait, under the data folder, while their request runs. */
+export function uploadDir(config: ServerConfig): string {
+  return path.join(config.dataDir, 'uploads-in-progress');
+}
+
+/**
+ * The form of a route of its own that takes files. A declared length over `rules` is refused at once;
+ * `authorize` runs with the fields read so far when the first file arrives, and throws to refuse the files
+ * before they are read (a session check, say). The files are on disk and are deleted after the reply, so the
+ * route moves what it keeps.
+ */
+export async function readUploadForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  config: ServerConfig,
+  rules: UploadRules,
+  authorize: (fieldsSoFar: Readonly<Record<string, string>>) => void,
+): Promise<Form> {
+  refuseDeclaredOversize(request, rules.requestBytes);
+  return readForm(request, {
+    reply,
+    options: {
+      uploadDir: uploadDir(config),
+      maxBytes: rules.requestBytes,
+      idleMs: config.bodyIdleTimeoutMs,
+      allowFiles: (fieldsSoFar) => {
+        authorize(fieldsSoFar);
+        return rules;
+      },
+    },
+  });
 }
