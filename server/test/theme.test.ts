@@ -218,6 +218,7 @@ describe('theme values', () => {
     ['iconColorSet', ['#FFFFFF', 'primaryTint', 'hsl(45, 100%, 47.5%)']],
     ['iconSize', { value: 32, modifier: 'px' }],
     ['iconSlidesTopPadding', { value: '2.5', modifier: '%' }],
+    ['iconPadding', { value: '', modifier: 'px' }],
     ['titleFont', 'Playfair Display'],
     ['iconFontWeight', '700'],
     ['mainBgImage', 'https://cdn.example/backdrops/valley.svg?v=2'],

@@ -76,13 +76,13 @@ function isSize(value: unknown): boolean {
   if (typeof value !== 'object' || Array.isArray(value)) return false;
   const { value: amount, modifier, ...rest } = value as Record<string, unknown>;
   const number = typeof amount === 'string' && /^-?\d+(?:\.\d+)?$/.test(amount) ? Number(amount) : amount;
+  // An editor field left empty holds no number, which is harmless.
+  const amountOk =
+    amount === '' ||
+    amount === null ||
+    (typeof number === 'number' && Number.isFinite(number) && Math.abs(number) <= 10_000);
   return (
-    Object.keys(rest).length === 0 &&
-    typeof number === 'number' &&
-    Number.isFinite(number) &&
-    Math.abs(number) <= 10_000 &&
-    typeof modifier === 'string' &&
-    sizeUnits.has(modifier)
+    Object.keys(rest).length === 0 && amountOk && typeof modifier === 'string' && sizeUnits.has(modifier)
   );
 }
 
