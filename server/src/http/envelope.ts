@@ -114,9 +114,11 @@ export const envelopeRoutes: FastifyPluginAsync<{ services: Services; endpoints:
   { services, endpoints },
 ) => {
   for (const target of Object.values(endpoints)) {
+    // The tables are complete once the server listens.
+    let maxBytes: number | undefined;
     app.post(target.path, async (request, reply) => {
       const district = districtForRequest(services.store, request);
-      const maxBytes = largestBody(target);
+      maxBytes ??= largestBody(target);
       refuseDeclaredOversize(request, maxBytes);
       const scope: RequestScope = { services, district, request };
       const allowFiles = (fieldsSoFar: Readonly<Record<string, string>>): UploadRules => {

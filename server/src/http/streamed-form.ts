@@ -33,6 +33,15 @@ export const bodyLimits = {
   idleMs: 20_000,
 } as const;
 
+/** What the form parser may take; files are bounded by their rules as they stream, so it only needs a ceiling. */
+const partLimits = {
+  fields: bodyLimits.fields,
+  fieldSize: bodyLimits.fieldBytes,
+  fieldNameSize: bodyLimits.fieldNameBytes,
+  fileSize: Number.MAX_SAFE_INTEGER,
+  parts: bodyLimits.fields + 100,
+} as const;
+
 /** A file of the request, already on disk; it is deleted when the reply is sent unless moved away. */
 export interface UploadedFile {
   readonly field: string;
@@ -180,14 +189,6 @@ export async function readStreamedForm(
   let fieldBytes = 0;
   let fileBytes = 0;
   let current: MultipartFile | undefined;
-  const partLimits = {
-    fields: bodyLimits.fields,
-    fieldSize: bodyLimits.fieldBytes,
-    fieldNameSize: bodyLimits.fieldNameBytes,
-    // Files are bounded by their rules as they stream; the parser only needs a ceiling.
-    fileSize: Number.MAX_SAFE_INTEGER,
-    parts: bodyLimits.fields + 100,
-  };
   const parts = request.parts({ limits: partLimits })[Symbol.asyncIterator]();
   try {
     for (;;) {
