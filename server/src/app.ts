@@ -18,9 +18,10 @@ import { registerHome } from './home/operations.ts';
 import { schoolPictureRoutes } from './home/school-picture.ts';
 import { installAppBuild } from './http/app-build.ts';
 import { corsOptions } from './http/cors.ts';
-import { createEndpoints, envelopeRoutes } from './http/envelope.ts';
-import { installErrorHandler } from './http/errors.ts';
-import { formLimits, installBodyParsers } from './http/forms.ts';
+import { createEndpoints, envelopeRoutes, type Endpoints } from './http/envelope.ts';
+import { frameworkErrors, installErrorHandler } from './http/errors.ts';
+import { installBodyParsers } from './http/forms.ts';
+import { bodyLimits } from './http/streamed-form.ts';
 import { registerLayoutEditing } from './layout-editing/operations.ts';
 import { PushChannel } from './push/channel.ts';
 import { devPushRoutes } from './push/dev-routes.ts';
@@ -35,6 +36,8 @@ import { webFontRoutes } from './fonts/routes.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** the district endpoints' operation tables, as registered */
+    endpoints: Endpoints;
   }
 }
 
@@ -71,7 +74,10 @@ export async function buildServer(
   };
 
   const app = Fastify({
-    bodyLimit: formLimits.bodyBytes,
+    bodyLimit: bodyLimits.formBytes,
+    // A request whose headers and body take longer than this is dropped (slow senders).
+    requestTimeout: config.requestTimeoutMs,
+    frameworkErrors,
     logger: {
       level: config.logLevel,
       // The form parser logs the request headers at trace level.
@@ -105,6 +111,7 @@ export async function buildServer(
   const relay = options.relay?.publisher ?? inProcessPublisher();
   registerChat(endpoints, relay);
 
+  app.decorate('endpoints', endpoints);
   await app.register(envelopeRoutes, { services, endpoints });
   await app.register(directoryRoutes, { services });
   await app.register(districtFileRoutes, { services });

@@ -17,11 +17,22 @@ export interface ServerConfig {
   readonly dataDir: string;
   readonly appDist: string;
   readonly sessionTtlHours: number;
+  /** how long a request may take to arrive, headers and body */
+  readonly requestTimeoutMs: number;
+  /** how long a request body may send nothing before it is dropped */
+  readonly bodyIdleTimeoutMs: number;
   readonly logLevel: string;
   readonly demoPasswords: DemoPasswords;
   /** the key the web-font catalogue asks for; the app's built-in key by default */
   readonly webFontApiKey: string;
 }
+
+/** The demo passwords built in; any other value came from a setting and is never printed. */
+export const builtInDemoPasswords: DemoPasswords = {
+  admin: 'orvanta-admin',
+  staff: 'orvanta-staff',
+  subscriber: 'orvanta-family',
+};
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -61,11 +72,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     dataDir: path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data'))),
     appDist: path.resolve(text(env, 'APP_DIST', path.join(repoRoot, 'app/dist/app/browser'))),
     sessionTtlHours: positiveNumber(env, 'SESSION_TTL_HOURS', 720),
+    requestTimeoutMs: positiveNumber(env, 'REQUEST_TIMEOUT_MS', 300_000),
+    bodyIdleTimeoutMs: positiveNumber(env, 'BODY_IDLE_TIMEOUT_MS', 20_000),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     demoPasswords: {
-      admin: text(env, 'DEMO_ADMIN_PASSWORD', 'orvanta-admin'),
-      staff: text(env, 'DEMO_STAFF_PASSWORD', 'orvanta-staff'),
-      subscriber: text(env, 'DEMO_SUBSCRIBER_PASSWORD', 'orvanta-family'),
+      admin: text(env, 'DEMO_ADMIN_PASSWORD', builtInDemoPasswords.admin),
+      staff: text(env, 'DEMO_STAFF_PASSWORD', builtInDemoPasswords.staff),
+      subscriber: text(env, 'DEMO_SUBSCRIBER_PASSWORD', builtInDemoPasswords.subscriber),
     },
     webFontApiKey: text(env, 'WEBFONT_API_KEY', 'orvanta-webfonts-0000-demo-key-xxxxxxxx'),
   };
@@ -79,4 +92,13 @@ export function describeSettings(config: ServerConfig): string[] {
     `  app build:   ${config.appDist}`,
     `  outbox:      ${config.publicUrl}/dev/outbox (loopback callers only)`,
   ];
+}
+
+/** The demo passwords as the start banner shows them: the built-in ones, and "(from the setting)" for others. */
+export function bannerPasswords(config: ServerConfig): DemoPasswords {
+  const shown = (role: keyof DemoPasswords) =>
+    config.demoPasswords[role] === builtInDemoPasswords[role]
+      ? builtInDemoPasswords[role]
+      : '(from the setting)';
+  return { admin: shown('admin'), staff: shown('staff'), subscriber: shown('subscriber') };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
-import { describeSettings, loadConfig, type ServerConfig } from './config.ts';
+import { bannerPasswords, describeSettings, loadConfig, type ServerConfig } from './config.ts';
 import { describeDemoAccounts } from './seed/accounts.ts';
 
 /** Errors that mean "this address family is not available here", so the next listen address is tried. */
@@ -30,7 +30,8 @@ console.log(
   [
     ...describeSettings(config),
     `  listening:   ${listening.join(', ')}`,
-    ...describeDemoAccounts(config),
+    // Only the built-in passwords are shown; ones given by setting stay out of the output.
+    ...describeDemoAccounts({ ...config, demoPasswords: bannerPasswords(config) }),
   ].join('\n'),
 );
 

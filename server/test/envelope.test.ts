@@ -62,17 +62,22 @@ describe('request bodies', () => {
     expect(schoolsOf(reply)).toBe(5);
   });
 
-  it('takes multipart forms with files alongside the fields', async () => {
-    const reply = await h.post(
-      apiPath,
-      { action: 'getSchools' },
-      {
-        files: [
-          { field: 'file', fileName: '../../etc/passwd', type: 'image/png', data: Buffer.alloc(2048, 7) },
-        ],
-      },
-    );
-    expect(schoolsOf(reply)).toBe(5);
+  it('refuses files on an operation that takes none, signed in or not', async () => {
+    const admin = await h.login('admin@orvanta.example', h.config.demoPasswords.admin);
+    for (const token of [undefined, admin.token]) {
+      const reply = await h.post(
+        apiPath,
+        { action: 'getSchools' },
+        {
+          token,
+          files: [
+            { field: 'file', fileName: '../../etc/passwd', type: 'image/png', data: Buffer.alloc(2048, 7) },
+          ],
+        },
+      );
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ success: false, reason: 'This operation takes no files' });
+    }
   });
 });
 
@@ -106,18 +111,6 @@ describe('bad requests get a JSON reason and never a stack trace', () => {
     expect(leaksInternals(reply.body)).toBe(false);
   });
 
-  it('refuses more files than a form may carry', async () => {
-    const files = Array.from({ length: 11 }, (_, i) => ({
-      field: `file${i}`,
-      fileName: `f${i}.txt`,
-      type: 'text/plain',
-      data: 'x',
-    }));
-    const reply = await h.post(apiPath, { action: 'getSchools' }, { files });
-    expect(reply.statusCode).toBe(413);
-    expect(reply.json()).toEqual({ success: false, reason: 'Too many files' });
-  });
-
   it('answers a server fault with "Server error" only', async () => {
     const reply = await h.app.inject({ method: 'GET', url: '/api/crash.cfm' });
     expect(reply.statusCode).toBe(500);
@@ -139,4 +132,48 @@ describe('bad requests get a JSON reason and never a stack trace', () => {
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ success: false, reason });
   });
+});
+
+describe('hostile shapes', () => {
+  const endpoints = [
+    '/api/app/ajax.cfm',
+    '/ajax/Alerts/post.cfm',
+    '/ajax/otp/otp.cfm',
+    '/formbuilder/ajax.cfm',
+    '/ajax/responsive/chats/ajax.cfm',
+    '/api/signup.cfm',
+  ];
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each(endpoints)('%s answers deeply nested JSON with 400, and a shallow body as before', async (url) => {
+    for (const payload of [`{"action":${deep(100_000)}}`, deep(100_000), `{"a":${deep(40)}}`]) {
+      const reply = await h.app.inject({
+        method: 'POST',
+        url,
+        headers: { host: h.hosts.orvanta, 'content-type': 'application/json' },
+        payload,
+      });
+      expect(reply.statusCode, payload.slice(0, 12)).toBe(400);
+      expect(reply.json()).toEqual({ success: false, reason: expect.any(String) });
+    }
+    const shallow = await h.app.inject({
+      method: 'POST',
+      url: apiPath,
+      headers: { host: h.hosts.orvanta, 'content-type': 'application/json' },
+      payload: `{"action":"getSchools","extra":${deep(10)}}`,
+    });
+    expect(shallow.statusCode).toBe(200);
+  });
+
+  it.each(['/files/%c0%ae', '/%', '/api/app/ajax.cfm/%E0%A4%A', '/files/..%c0%af..%c0%afetc'])(
+    'answers the malformed address %s in its own reply shape',
+    async (url) => {
+      for (const method of ['GET', 'POST'] as const) {
+        const reply = await h.app.inject({ method, url, headers: { host: h.hosts.orvanta } });
+        expect(reply.statusCode).toBe(400);
+        expect(reply.headers['content-type']).toMatch(/^application\/json/);
+        expect(reply.json()).toEqual({ success: false, reason: 'Malformed address' });
+      }
+    },
+  );
 });

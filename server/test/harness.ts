@@ -20,6 +20,8 @@ export interface PostOptions {
   /** bearer token */
   readonly token?: string;
   readonly files?: readonly Upload[];
+  /** the caller's address; 127.0.0.1 by default */
+  readonly remoteAddress?: string;
 }
 
 export interface Harness {
@@ -84,6 +86,7 @@ export async function startServer(
       method: 'POST',
       url,
       payload,
+      ...(options.remoteAddress ? { remoteAddress: options.remoteAddress } : {}),
       headers: {
         host: options.host ?? hosts.orvanta,
         'content-type': contentType,

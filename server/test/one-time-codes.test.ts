@@ -37,8 +37,8 @@ async function newCode(email: string, to = email, method = 'email'): Promise<str
 const validate = async (email: string, otpCode: string) =>
   (await otp(email, 'validateOTP', { otpCode })).json().success as boolean;
 
-const reset = async (email: string, password: string) =>
-  (await otp(email, 'resetPassword', { password })).json();
+const reset = async (email: string, password: string, otpCode?: string) =>
+  (await otp(email, 'resetPassword', { otpCode, password })).json();
 
 /** A six-digit code that is not `code`. */
 const other = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -74,15 +74,15 @@ describe('the reset flow', () => {
     const [mail] = await outbox(email);
     expect(mail).toMatchObject({ channel: 'email', subject: expect.stringContaining('code') });
 
-    expect(await reset(email, 'brand-new-password')).toMatchObject({ success: false });
+    expect(await reset(email, 'brand-new-password', code)).toMatchObject({ success: false });
     expect(await validate(email, other(code))).toBe(false);
     expect(await validate(email, code)).toBe(true);
-    expect(await reset(email, 'short')).toEqual({
+    expect(await reset(email, 'short', code)).toEqual({
       success: false,
       reason: expect.stringMatching(/at least 8/),
     });
-    expect(await reset(email, 'brand-new-password')).toEqual({ success: true });
-    expect(await reset(email, 'third-password!')).toMatchObject({ success: false });
+    expect(await reset(email, 'brand-new-password', code)).toEqual({ success: true });
+    expect(await reset(email, 'third-password!', code)).toMatchObject({ success: false });
 
     await expect(h.login(email, h.config.demoPasswords.subscriber)).rejects.toThrow(/refused/);
     const fresh = await h.login(email, 'brand-new-password');
@@ -92,6 +92,30 @@ describe('the reset flow', () => {
     expect((await setToken(fresh.token)).statusCode).toBe(200);
     // The code is used up.
     expect(await validate(email, code)).toBe(false);
+  });
+
+  it('lets only the caller who holds the validated code finish the reset, once', async () => {
+    const email = 'staff@orvanta.example';
+    const code = await newCode(email);
+    expect(await validate(email, code)).toBe(true);
+    // Someone who knows only the address polls while the owner types the new password.
+    for (const otpCode of [undefined, '', other(code), Number(other(code))]) {
+      expect(await reset(email, 'attacker-password', otpCode as string)).toMatchObject({ success: false });
+    }
+    await expect(h.login(email, 'attacker-password')).rejects.toThrow(/refused/);
+    expect(await reset(email, 'owner-password-1', code)).toEqual({ success: true });
+    expect(await reset(email, 'owner-password-2', code)).toMatchObject({ success: false });
+    await h.login(email, 'owner-password-1');
+  });
+
+  it('counts wrong codes given to the reset as tries of the code', async () => {
+    const email = 'hannah.lindqvist@orvanta.example';
+    clock += 61 * minute;
+    const code = await newCode(email);
+    expect(await validate(email, code)).toBe(true);
+    for (let i = 0; i < 5; i++)
+      expect((await reset(email, 'guessed-password', other(code))).success).toBe(false);
+    expect(await reset(email, 'owner-password-1', code)).toMatchObject({ success: false });
   });
 
   it('sends the code by text message to the phone on file when asked for "phone" or "sms"', async () => {
@@ -138,7 +162,7 @@ describe('limits', () => {
     code = await newCode(email);
     for (let i = 0; i < 5; i++) expect(await validate(email, other(code))).toBe(false);
     expect(await validate(email, code)).toBe(false);
-    expect(await reset(email, 'brand-new-password')).toMatchObject({ success: false });
+    expect(await reset(email, 'brand-new-password', code)).toMatchObject({ success: false });
   });
 
   it.each([
@@ -159,7 +183,7 @@ describe('limits', () => {
     clock += 10 * minute - 1;
     expect(await validate(email, code)).toBe(true);
     clock += 1;
-    expect(await reset(email, 'brand-new-password')).toMatchObject({ success: false });
+    expect(await reset(email, 'brand-new-password', code)).toMatchObject({ success: false });
 
     code = await newCode(email);
     clock += 10 * minute;

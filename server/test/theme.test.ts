@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoThemes } from '../src/seed/themes.ts';
+import { invalidThemeField } from '../src/theme/theme-values.ts';
 import { apiPath, startServer, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -195,5 +196,78 @@ describe('fonts of the seeded themes and templates', () => {
     const used = new Set(themes.flatMap((theme) => [theme.titleFont, theme.sloganFont, theme.iconFont]));
     expect(used.size).toBeGreaterThanOrEqual(8);
     expect([...used].filter((font) => !served.has(String(font)))).toEqual([]);
+  });
+});
+
+describe('theme values', () => {
+  it('of every seeded theme and template are of their kinds', async () => {
+    const themes = [
+      ...(await templates('getStyles')).map((row) => JSON.parse(row.content) as Record<string, unknown>),
+      ...[1133, 2207].flatMap((id) => [...demoThemes(id).schools.values()]),
+    ];
+    expect(themes.length).toBeGreaterThan(5);
+    for (const theme of themes) expect(invalidThemeField(theme), String(theme.name)).toBeNull();
+  });
+
+  it.each([
+    ['primaryColor', '#1F4E79'],
+    ['headerTitleColor', 'rgba(0,0,0,1)'],
+    ['gradientStart', 'hsla(210, 59.1%, 35.5%, 0.5)'],
+    ['leftNavImageOverlay', 'primaryShade'],
+    ['primaryColor', null],
+    ['iconColorSet', ['#FFFFFF', 'primaryTint', 'hsl(45, 100%, 47.5%)']],
+    ['iconSize', { value: 32, modifier: 'px' }],
+    ['iconSlidesTopPadding', { value: '2.5', modifier: '%' }],
+    ['iconPadding', { value: '', modifier: 'px' }],
+    ['titleFont', 'Playfair Display'],
+    ['iconFontWeight', '700'],
+    ['mainBgImage', 'https://cdn.example/backdrops/valley.svg?v=2'],
+    ['leftNavBackgroundImage', '/files/backgrounds/menu.svg'],
+    ['leftNavBackgroundImage', '/assets/img/blackboard-horizontal.jpg'],
+    ['url', ''],
+    ['homepageBgPosition', 'center center'],
+    ['gradientDirection', '45deg'],
+    ['leftNavImageOverlayOpacity', '0.7'],
+    ['name', "Ridgeview's {bold} look"],
+  ])('accepts %s = %j', (field, value) => {
+    expect(invalidThemeField({ [field]: value })).toBeNull();
+  });
+
+  const breakouts: [string, unknown][] = [
+    ['primaryColor', 'red;} .x{color:red'],
+    ['headerSloganColor', 'rgba(0,0,0,1);background:url(https://evil.example/x)'],
+    ['gradientEnd', '#fff</style><script>alert(1)</script>'],
+    ['iconBgColorSet', ['primary', 'red;} body{display:none']],
+    ['iconColorSet', '#FFFFFF'],
+    ['iconSize', { value: '32px;} .x{', modifier: 'px' }],
+    ['iconTextSize', { value: 14, modifier: 'px;} .x{' }],
+    ['headerTitleSize', '22px'],
+    ['logoHeight', { value: 110, modifier: 'px', extra: 'x' }],
+    ['titleFont', "Roboto'; } .x{"],
+    ['sloganFont', 'Lato;color:red'],
+    ['iconFontWeight', '400;}'],
+    ['mainBgImage', 'x.png) } .x{background:url(y'],
+    ['logoBgImage', 'javascript:alert(1)'],
+    ['url', '"onerror="alert(1)'],
+    ['homepageBgSize', 'cover;} .x{'],
+    ['gradientDirection', 'to right); } .x{'],
+    ['leftNavImageOverlayOpacity', '0.7;}'],
+    ['swipeEffect', { nested: true }],
+  ];
+
+  it.each(breakouts)('refuses %s = %j when saved as the live theme or a template', async (field, value) => {
+    const before = await liveStyle('3');
+    const userTemplates = (await templates('getUserStyles')).length;
+    const content = JSON.stringify({ name: 'Broken', primaryColor: '#000000', [field]: value });
+    for (const action of ['setLiveStyle', 'addUserDefinedTemplate']) {
+      const reply = await h.post(apiPath, { action, schoolID: '3', content, name: 'x' }, { token: admin });
+      expect(reply.statusCode, action).toBe(400);
+      expect(reply.json(), action).toEqual({
+        success: false,
+        reason: `The theme's ${field} is not a valid value`,
+      });
+    }
+    expect(await liveStyle('3')).toEqual(before);
+    expect(await templates('getUserStyles')).toHaveLength(userTemplates);
   });
 });

@@ -182,7 +182,7 @@ describe('over real HTTP', () => {
     try {
       const form = new FormData();
       form.append('action', 'getSchools');
-      form.append('picture', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'p.png');
+      form.append('schoolID', '1');
       const reply = await fetch(h.baseUrl + apiPath, { method: 'POST', body: form });
       expect(reply.status).toBe(200);
       expect((await reply.json()).data.map((s: { name: string }) => s.name)).toEqual(['Lakemoor Academy']);

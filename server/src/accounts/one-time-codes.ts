@@ -1,8 +1,11 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
+import { refuseWhenSpent, tooManyAttempts } from '../http/attempt-limits.ts';
 import { badRequest } from '../http/errors.ts';
+import { parseCallerJson } from '../http/json-depth.ts';
 import { ok, refused } from '../http/replies.ts';
 import type { Account, OneTimeCode } from '../store/index.ts';
+import { accountKey, addressKey, attemptCounters } from './attempt-limits.ts';
 import { hashPassword } from './passwords.ts';
 import { isEmailAddress, passwordProblem } from './rules.ts';
 
@@ -25,12 +28,7 @@ function hashCode(salt: Buffer, code: string): Buffer {
 function args(ctx: OperationContext): Record<string, unknown> {
   const raw = ctx.fields.args;
   if (raw === undefined || raw.trim() === '') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    throw badRequest('"args" is not JSON');
-  }
+  const value = parseCallerJson(raw, '"args"');
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw badRequest('"args" must be a JSON object');
   }
@@ -41,6 +39,23 @@ function args(ctx: OperationContext): Record<string, unknown> {
 function accountNamed(ctx: OperationContext): Account | undefined {
   const email = (ctx.fields.UserID ?? '').trim();
   return isEmailAddress(email) ? ctx.services.store.accounts.byEmail(ctx.district.id, email) : undefined;
+}
+
+/** Counts a code check or reset against the account named and the calling address; 429 past the limit. */
+function countCodeCheck(ctx: OperationContext): void {
+  const { codeChecksPerAccount, codeChecksPerAddress } = attemptCounters(ctx.services);
+  const checks = [
+    [codeChecksPerAccount, accountKey(ctx, ctx.fields.UserID ?? '')],
+    [codeChecksPerAddress, addressKey(ctx)],
+  ] as const;
+  const now = ctx.services.now();
+  refuseWhenSpent('code checks', checks, now);
+  for (const [counter, key] of checks) counter.record(key, now);
+}
+
+/** The code as the caller gave it in `args`, as text. */
+function givenCode(value: unknown): string {
+  return typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
 }
 
 function isLive(
@@ -70,6 +85,10 @@ async function generateOTP(ctx: OperationContext) {
   const byPhone = method !== 'email';
   const email = (ctx.fields.UserID ?? '').trim();
   if (!isEmailAddress(email)) return refused('Not a valid e-mail address.');
+  const { codeRequestsPerAddress } = attemptCounters(ctx.services);
+  const address = addressKey(ctx);
+  refuseWhenSpent('code requests from this address', [[codeRequestsPerAddress, address]], ctx.services.now());
+  codeRequestsPerAddress.record(address, ctx.services.now());
   const account = accountNamed(ctx);
   if (byPhone && !account?.phone) return refused('There is no phone number for this account.');
   // For an unknown address nothing is sent, but the reply is the same.
@@ -81,7 +100,9 @@ async function generateOTP(ctx: OperationContext) {
   const earlier = store.oneTimeCodes.get(districtId, account.id);
   const sameWindow = !!earlier && now - earlier.windowStartedAt < codeRules.windowMs;
   const sentInWindow = sameWindow ? earlier.sentInWindow : 0;
-  if (sentInWindow >= codeRules.sends) return refused('Too many codes were asked for. Try again later.');
+  if (sameWindow && sentInWindow >= codeRules.sends) {
+    throw tooManyAttempts('codes asked for', earlier.windowStartedAt + codeRules.windowMs - now);
+  }
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(16);
@@ -115,10 +136,22 @@ async function generateOTP(ctx: OperationContext) {
   return ok();
 }
 
+/** A wrong code uses a try, and the last wrong try ends the code. */
+function useTry(ctx: OperationContext, account: Account, code: OneTimeCode): void {
+  const { oneTimeCodes } = ctx.services.store;
+  if (code.triesLeft <= 1) oneTimeCodes.kill(ctx.district.id, account.id);
+  else oneTimeCodes.useTry(ctx.district.id, account.id);
+}
+
+/** True when the code given is the live code stored. */
+function matches(code: string, stored: OneTimeCode & { codeHash: Buffer; salt: Buffer }): boolean {
+  return /^\d{6}$/.test(code) && timingSafeEqual(hashCode(stored.salt, code), stored.codeHash);
+}
+
 /** Checks a code; each wrong one uses a try, and the last wrong try ends the code. */
 function validateOTP(ctx: OperationContext) {
-  const given = args(ctx).otpCode;
-  const code = typeof given === 'number' ? String(given) : typeof given === 'string' ? given.trim() : '';
+  const code = givenCode(args(ctx).otpCode);
+  countCodeCheck(ctx);
   const account = accountNamed(ctx);
   if (!account) return refused(wrongCode);
   const { store, now: clock } = ctx.services;
@@ -129,19 +162,23 @@ function validateOTP(ctx: OperationContext) {
     if (stored?.codeHash) store.oneTimeCodes.kill(districtId, account.id);
     return refused(wrongCode);
   }
-  if (/^\d{6}$/.test(code) && timingSafeEqual(hashCode(stored.salt, code), stored.codeHash)) {
+  if (matches(code, stored)) {
     store.oneTimeCodes.markValidated(districtId, account.id, now);
     return ok();
   }
-  if (stored.triesLeft <= 1) store.oneTimeCodes.kill(districtId, account.id);
-  else store.oneTimeCodes.useTry(districtId, account.id);
+  useTry(ctx, account, stored);
   return refused(wrongCode);
 }
 
-/** Sets a new password once a code of the account was validated and is still live; the code then ends. */
+/**
+ * Sets a new password for the caller who proves the code: `otpCode` must be the account's live code, already
+ * validated. A wrong code uses a try; the code ends with the reset.
+ */
 async function resetPassword(ctx: OperationContext) {
-  const given = args(ctx).password;
-  const password = typeof given === 'string' ? given : '';
+  const given = args(ctx);
+  const password = typeof given.password === 'string' ? given.password : '';
+  const code = givenCode(given.otpCode);
+  countCodeCheck(ctx);
   const account = accountNamed(ctx);
   if (!account) return refused(notVerified);
   const { services } = ctx;
@@ -149,6 +186,10 @@ async function resetPassword(ctx: OperationContext) {
   const districtId = ctx.district.id;
   const stored = store.oneTimeCodes.get(districtId, account.id);
   if (!isLive(stored, services.now()) || stored.validatedAt === null) return refused(notVerified);
+  if (!matches(code, stored)) {
+    useTry(ctx, account, stored);
+    return refused(wrongCode);
+  }
   const problem = passwordProblem(password);
   if (problem) return refused(problem);
 

@@ -1,7 +1,9 @@
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
 import { currentUser, issueSession, requireSameUser } from '../http/identity.ts';
+import { refuseWhenSpent } from '../http/attempt-limits.ts';
 import { ok, refused } from '../http/replies.ts';
+import { accountKey, addressKey, attemptCounters } from './attempt-limits.ts';
 import { registerOneTimeCodes } from './one-time-codes.ts';
 import { verifyNothing, verifyPassword } from './passwords.ts';
 import { registerSignUp } from './sign-up.ts';
@@ -11,12 +13,21 @@ const loginRefused = 'Incorrect e-mail address or password';
 
 async function loginUser(ctx: OperationContext) {
   const { username = '', password = '', deviceToken } = ctx.fields;
-  const { store } = ctx.services;
+  const { store, now } = ctx.services;
+  const counters = attemptCounters(ctx.services);
+  const byAccount = [counters.signInPerAccount, accountKey(ctx, username)] as const;
+  const byAddress = [counters.signInPerAddress, addressKey(ctx)] as const;
+  // While locked, not even the right password gets in; the lock ends with its window.
+  refuseWhenSpent('sign-in attempts', [byAccount, byAddress], now());
+  // Counted before the check, so that parallel guesses cannot all slip in under the limit.
+  for (const [counter, key] of [byAccount, byAddress]) counter.record(key, now());
   const account = username.trim() ? store.accounts.byEmail(ctx.district.id, username) : undefined;
   const valid = account
     ? await verifyPassword(password, account.passwordHash)
     : await verifyNothing(password);
   if (!account || !valid) return refused(loginRefused);
+  byAccount[0].clear(byAccount[1]);
+  byAddress[0].forgive(byAddress[1]);
   if (isDeviceToken(deviceToken)) store.deviceTokens.bind(ctx.district.id, deviceToken.trim(), account.id);
   return { success: true, user: userReply(account, issueSession(ctx.services, account)) };
 }

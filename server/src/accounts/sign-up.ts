@@ -1,9 +1,11 @@
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
 import { issueSession } from '../http/identity.ts';
+import { refuseWhenSpent } from '../http/attempt-limits.ts';
 import { refused } from '../http/replies.ts';
 import { wholeNumber } from '../http/school.ts';
 import type { Account } from '../store/index.ts';
+import { addressKey, attemptCounters } from './attempt-limits.ts';
 import { isDeviceToken, userReply } from './user-reply.ts';
 import { hashPassword } from './passwords.ts';
 import { isEmailAddress, passwordProblem } from './rules.ts';
@@ -26,7 +28,11 @@ function splitName(fullName: string): { firstName: string; lastName: string } {
  * reason it shows; an e-mail address already in use is refused with `success` false.
  */
 async function signUp(ctx: OperationContext) {
-  const { store } = ctx.services;
+  const { store, now } = ctx.services;
+  const { signUpsPerAddress } = attemptCounters(ctx.services);
+  const address = addressKey(ctx);
+  refuseWhenSpent('sign-ups from this address', [[signUpsPerAddress, address]], now());
+  signUpsPerAddress.record(address, now());
   const districtId = ctx.district.id;
   const email = (ctx.fields.email ?? '').trim();
   const password = ctx.fields.password ?? '';

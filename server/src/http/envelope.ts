@@ -2,9 +2,10 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Services } from '../services.ts';
 import type { District } from '../store/index.ts';
 import { districtForRequest } from './district.ts';
-import { HttpError } from './errors.ts';
-import { readForm, type UploadedFile } from './forms.ts';
-import { requireFieldsNameCurrentUser, type RequestScope } from './identity.ts';
+import { badRequest, HttpError } from './errors.ts';
+import { readForm, uploadDir, type UploadedFile } from './forms.ts';
+import { requireAdmin, requireFieldsNameCurrentUser, requireUser, type RequestScope } from './identity.ts';
+import { bodyLimits, defaultUploadRules, refuseDeclaredOversize, type UploadRules } from './streamed-form.ts';
 
 /** Everything an operation gets: the district, the form, and the request for identity checks. */
 export interface OperationContext extends RequestScope {
@@ -16,8 +17,39 @@ export interface OperationContext extends RequestScope {
   readonly reply: FastifyReply;
 }
 
+/** What the envelope checks for an operation before it runs. */
+export interface OperationTraits {
+  /** only administrators may call it */
+  readonly adminOnly?: boolean;
+  /** it takes files, within these rules, from a signed-in caller */
+  readonly uploads?: UploadRules;
+}
+
 /** An operation's result is the JSON reply; throw HttpError for a refusal with a status. */
-export type Operation = (ctx: OperationContext) => unknown;
+export type Operation = ((ctx: OperationContext) => unknown) & { readonly traits?: OperationTraits };
+
+/** An administrators' operation: refused with 401 or 403 for anyone else before it runs. */
+export function adminOperation(handler: (ctx: OperationContext) => unknown): Operation {
+  const operation = (ctx: OperationContext) => {
+    requireAdmin(ctx);
+    return handler(ctx);
+  };
+  return Object.assign(operation, { traits: { ...traitsOf(handler), adminOnly: true } });
+}
+
+/** An operation that takes files: the only kind whose requests may carry any. */
+export function uploadOperation(
+  handler: (ctx: OperationContext) => unknown,
+  rules: UploadRules = defaultUploadRules,
+): Operation {
+  return Object.assign((ctx: OperationContext) => handler(ctx), {
+    traits: { ...traitsOf(handler), uploads: rules },
+  });
+}
+
+export function traitsOf(operation: (ctx: OperationContext) => unknown): OperationTraits {
+  return (operation as Operation).traits ?? {};
+}
 
 export interface Endpoint {
   readonly path: string;
@@ -63,17 +95,54 @@ export function registerOperations(target: Endpoint, table: Readonly<Record<stri
   }
 }
 
-/** One POST route per endpoint, dispatching on its operation field. */
+/** The largest body any operation of the endpoint takes. */
+function largestBody(target: Endpoint): number {
+  let largest: number = bodyLimits.formBytes;
+  for (const operation of target.operations.values()) {
+    largest = Math.max(largest, operation.traits?.uploads?.requestBytes ?? 0);
+  }
+  return largest;
+}
+
+/**
+ * One POST route per endpoint, dispatching on its operation field. A multipart body is read part by part:
+ * when the first file arrives, the fields before it must name an operation that takes files, for a caller
+ * who is signed in and names no other user; otherwise the request is refused before the file is read.
+ */
 export const envelopeRoutes: FastifyPluginAsync<{ services: Services; endpoints: Endpoints }> = async (
   app,
   { services, endpoints },
 ) => {
   for (const target of Object.values(endpoints)) {
+    // The tables are complete once the server listens.
+    let maxBytes: number | undefined;
     app.post(target.path, async (request, reply) => {
       const district = districtForRequest(services.store, request);
-      const { fields, files } = await readForm(request);
+      maxBytes ??= largestBody(target);
+      refuseDeclaredOversize(request, maxBytes);
+      const scope: RequestScope = { services, district, request };
+      const allowFiles = (fieldsSoFar: Readonly<Record<string, string>>): UploadRules => {
+        const traits = target.operations.get(fieldsSoFar[target.operationField] ?? '')?.traits;
+        const rules = traits?.uploads;
+        if (!rules) throw badRequest('This operation takes no files');
+        if (traits.adminOnly) requireAdmin(scope);
+        else requireUser(scope);
+        if (target.checksUserFields) requireFieldsNameCurrentUser(scope, fieldsSoFar);
+        return rules;
+      };
+      const { fields, files } = await readForm(request, {
+        reply,
+        options: {
+          uploadDir: uploadDir(services.config),
+          allowFiles,
+          maxBytes,
+          idleMs: services.config.bodyIdleTimeoutMs,
+        },
+      });
       const operation = target.operations.get(fields[target.operationField] ?? '');
       if (!operation) throw new HttpError(400, 'Unknown action');
+      // A later field may have named another operation than the one the files were let in for.
+      if (files.length > 0 && !operation.traits?.uploads) throw badRequest('This operation takes no files');
       const ctx: OperationContext = { services, district, fields, files, request, reply };
       if (target.checksUserFields) requireFieldsNameCurrentUser(ctx, fields);
       return operation(ctx);

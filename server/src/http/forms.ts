@@ -1,50 +1,61 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { badRequest, describeError, HttpError } from './errors.ts';
+import type { ServerConfig } from '../config.ts';
+import { badRequest } from './errors.ts';
+import { parseCallerJson } from './json-depth.ts';
+import {
+  bodyLimits,
+  readStreamedForm,
+  refuseDeclaredOversize,
+  type StreamedFormOptions,
+  type UploadedFile,
+  type UploadRules,
+} from './streamed-form.ts';
 
-export interface UploadedFile {
-  readonly field: string;
-  /** The name the client gave; shown or stored as text, never used as a path. */
-  readonly fileName: string;
-  readonly mimeType: string;
-  readonly data: Buffer;
-}
+export type { UploadedFile } from './streamed-form.ts';
 
-/** A request's form: every value as text, files as buffers. */
+/** A request's form: every value as text, files on disk. */
 export interface Form {
   readonly fields: Readonly<Record<string, string>>;
   readonly files: readonly UploadedFile[];
 }
 
-export const formLimits = {
-  bodyBytes: 2 * 1024 * 1024,
-  fileBytes: 25 * 1024 * 1024,
-  files: 10,
-  fields: 300,
-  fieldBytes: 2 * 1024 * 1024,
-} as const;
-
-/** Multipart and URL-encoded bodies; JSON comes with Fastify. */
+/** Multipart, URL-encoded and JSON bodies; JSON may not nest deeper than the server reads. */
 export async function installBodyParsers(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     limits: {
-      fileSize: formLimits.fileBytes,
-      files: formLimits.files,
-      fields: formLimits.fields,
-      fieldSize: formLimits.fieldBytes,
-      fieldNameSize: 200,
-      parts: formLimits.files + formLimits.fields,
+      fields: bodyLimits.fields,
+      fieldSize: bodyLimits.fieldBytes,
+      fieldNameSize: bodyLimits.fieldNameBytes,
     },
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: formLimits.bodyBytes },
+    { parseAs: 'string', bodyLimit: bodyLimits.formBytes },
     (_request, body, done) => {
       const fields = emptyRecord();
       for (const [name, value] of new URLSearchParams(body as string)) fields[name] = value;
       done(null, fields);
     },
   );
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: bodyLimits.formBytes },
+    (_request, body, done) => {
+      try {
+        if ((body as string).trim() === '') throw badRequest('Malformed JSON body');
+        done(null, parseCallerJson(body as string, 'The JSON body'));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
+}
+
+export function refuseFiles(): never {
+  throw badRequest('This call takes no files');
 }
 
 function emptyRecord(): Record<string, string> {
@@ -66,41 +77,20 @@ function copyValues(target: Record<string, string>, source: unknown): void {
   }
 }
 
-async function readMultipart(
-  request: FastifyRequest,
-  fields: Record<string, string>,
-): Promise<UploadedFile[]> {
-  const files: UploadedFile[] = [];
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        files.push({
-          field: part.fieldname,
-          fileName: part.filename,
-          mimeType: part.mimetype,
-          data: await part.toBuffer(),
-        });
-      } else {
-        fields[part.fieldname] = asText(part.value);
-      }
-    }
-  } catch (error) {
-    const { status, reason } = describeError(error);
-    // The form parser reports a broken body as a plain error; that is the caller's fault, not ours.
-    throw status < 500 ? new HttpError(status, reason) : badRequest('Malformed form body');
-  }
-  return files;
-}
-
 /**
  * The request's fields: query values first, then the body's (multipart, URL-encoded or a JSON object),
- * which win on a clash.
+ * which win on a clash. Files come only in multipart bodies, as `options` allows them.
  */
-export async function readForm(request: FastifyRequest): Promise<Form> {
+export async function readForm(
+  request: FastifyRequest,
+  uploads?: { readonly reply: FastifyReply; readonly options: StreamedFormOptions },
+): Promise<Form> {
   const fields = emptyRecord();
   copyValues(fields, request.query);
   if (request.isMultipart()) {
-    const files = await readMultipart(request, fields);
+    const files = uploads
+      ? await readStreamedForm(request, uploads.reply, fields, uploads.options)
+      : await readStreamedForm(request, undefined, fields, { uploadDir: '', allowFiles: refuseFiles });
     return { fields, files };
   }
   const body = request.body;
@@ -109,4 +99,37 @@ export async function readForm(request: FastifyRequest): Promise<Form> {
     copyValues(fields, body);
   }
   return { fields, files: [] };
+}
+
+/** Where files wait, under the data folder, while their request runs. */
+export function uploadDir(config: ServerConfig): string {
+  return path.join(config.dataDir, 'uploads-in-progress');
+}
+
+/**
+ * The form of a route of its own that takes files. A declared length over `rules` is refused at once;
+ * `authorize` runs with the fields read so far when the first file arrives, and throws to refuse the files
+ * before they are read (a session check, say). The files are on disk and are deleted after the reply, so the
+ * route moves what it keeps.
+ */
+export async function readUploadForm(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  config: ServerConfig,
+  rules: UploadRules,
+  authorize: (fieldsSoFar: Readonly<Record<string, string>>) => void,
+): Promise<Form> {
+  refuseDeclaredOversize(request, rules.requestBytes);
+  return readForm(request, {
+    reply,
+    options: {
+      uploadDir: uploadDir(config),
+      maxBytes: rules.requestBytes,
+      idleMs: config.bodyIdleTimeoutMs,
+      allowFiles: (fieldsSoFar) => {
+        authorize(fieldsSoFar);
+        return rules;
+      },
+    },
+  });
 }

@@ -1,4 +1,9 @@
-import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
+import {
+  adminOperation,
+  registerOperations,
+  type Endpoints,
+  type OperationContext,
+} from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
 import { requireAdmin } from '../http/identity.ts';
 import { okData } from '../http/replies.ts';
@@ -23,7 +28,7 @@ function saveList(ctx: OperationContext, kind: NavListKind) {
 
 export function registerLayoutEditing(endpoints: Endpoints): void {
   registerOperations(endpoints.api, {
-    setIcons: (ctx) => saveList(ctx, 'home'),
-    setLeftNavItems: (ctx) => saveList(ctx, 'side'),
+    setIcons: adminOperation((ctx) => saveList(ctx, 'home')),
+    setLeftNavItems: adminOperation((ctx) => saveList(ctx, 'side')),
   });
 }

@@ -1,8 +1,15 @@
-import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
+import {
+  adminOperation,
+  registerOperations,
+  type Endpoints,
+  type OperationContext,
+} from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
 import { requireAdmin } from '../http/identity.ts';
+import { nestsDeeperThan } from '../http/json-depth.ts';
 import { schoolFromField } from '../http/school.ts';
 import type { TemplateKind } from '../store/index.ts';
+import { requireValidTheme } from './theme-values.ts';
 
 /** Used when a district has no site theme of its own, so that every fallback of a school theme exists. */
 const plainSiteTheme = {
@@ -35,10 +42,11 @@ function getLiveStyle(ctx: OperationContext) {
 
 const maxTemplateName = 200;
 
-/** The `content` field: the JSON text of a theme object, kept as it was sent. */
+/** The `content` field: the JSON text of a theme object whose values are all of their kinds, kept as sent. */
 function themeContent(ctx: OperationContext): string {
   const content = ctx.fields.content;
   if (content === undefined || content.trim() === '') throw badRequest('Missing content');
+  if (nestsDeeperThan(content)) throw badRequest('The content is nested too deeply');
   let theme: Record<string, unknown> | undefined;
   try {
     theme = parsedObject(content);
@@ -46,6 +54,7 @@ function themeContent(ctx: OperationContext): string {
     theme = undefined;
   }
   if (!theme) throw badRequest('The content is not a theme');
+  requireValidTheme(theme);
   return content;
 }
 
@@ -93,8 +102,8 @@ function templateList(ctx: OperationContext, kind: TemplateKind) {
 export function registerTheme(endpoints: Endpoints): void {
   registerOperations(endpoints.api, {
     getLiveStyle,
-    setLiveStyle,
-    addUserDefinedTemplate,
+    setLiveStyle: adminOperation(setLiveStyle),
+    addUserDefinedTemplate: adminOperation(addUserDefinedTemplate),
     getStyles: (ctx) => templateList(ctx, 'system'),
     getUserStyles: (ctx) => templateList(ctx, 'user'),
   });

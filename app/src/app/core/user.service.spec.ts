@@ -145,6 +145,25 @@ describe('UserService', () => {
     });
   });
 
+  it('shows the reason of a refusal that gives one, long enough to read', async () => {
+    const endpoint = 'http://d.test/custom/login';
+    const login = userCtrl.login('ada', 'bad', endpoint);
+    (await nextRequest(http, endpoint)).flush(
+      { success: false, reason: 'Too many sign-in attempts. Try again in 15 minutes.' },
+      { status: 429, statusText: 'Too Many Requests' },
+    );
+    await expect(login).rejects.toThrow('Failed to login');
+    await vi.waitFor(() =>
+      expect(toasts).toEqual([
+        {
+          message: 'Login Failed! Too many sign-in attempts. Try again in 15 minutes.',
+          duration: 4000,
+          position: 'top',
+        },
+      ]),
+    );
+  });
+
   describe('register', () => {
     const signUpURL =
       'https://d.test/api/signup.cfm?type=ionicv5&email=a%26b%40x.test&password=p%20w&phone=555%201212' +
@@ -256,10 +275,10 @@ describe('UserService', () => {
     ],
     [
       'resetPassword',
-      (u: UserService) => u.resetPassword('user_7', 'n3w'),
+      (u: UserService) => u.resetPassword('user_7', 'n3w', '123456'),
       [
         ['method', 'resetPassword'],
-        ['args', '{"password":"n3w"}'],
+        ['args', '{"otpCode":"123456","password":"n3w"}'],
       ],
     ],
   ])('%s posts its fields to the one-time-code endpoint', async (_name, call, fields) => {

@@ -17,6 +17,8 @@ const USER_KEY = 'user';
 const DEVICE_TOKEN_KEY = 'deviceToken';
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 const SESSION_ENDED_TOAST_MS = 3000;
+/** long enough to read a reason */
+const REASON_TOAST_MS = 4000;
 
 /** The signed-in user, the device's push token and the account calls. */
 @Injectable({ providedIn: 'root' })
@@ -65,6 +67,7 @@ export class UserService {
   async login(username: string, password: string, endpoint: string): Promise<User> {
     const deviceToken = await this.getToken();
     let reply: ServerReply | undefined;
+    let refusal: string | undefined;
     try {
       reply = await this.server.postForm<ServerReply>(endpoint, [
         ['action', 'loginUser'],
@@ -72,11 +75,14 @@ export class UserService {
         ['password', password],
         ['deviceToken', deviceToken ?? 'null'],
       ]);
-    } catch {
+    } catch (error) {
       reply = undefined;
+      // A refusal with a reason of its own (too many attempts, with when to try again) is shown with it.
+      if (error instanceof ServerError) refusal = (error.reply as ServerReply | null)?.reason;
     }
     const success = reply?.success === true;
-    void this.showToast(success ? 'Successfully Logged In!' : 'Login Failed!');
+    if (refusal) void this.showToast(`Login Failed! ${refusal}`, REASON_TOAST_MS);
+    else void this.showToast(success ? 'Successfully Logged In!' : 'Login Failed!');
     if (!success) throw new Error('Failed to login');
     const user = new User((reply?.['user'] as UserRecord | undefined) ?? {});
     void this.setUser(user);
@@ -192,11 +198,12 @@ export class UserService {
     ]);
   }
 
-  resetPassword(userID: string, password: string): Promise<OtpReply> {
+  /** Sets the new password; `otpCode` is the code validated in the step before, which the server checks again. */
+  resetPassword(userID: string, password: string, otpCode: string): Promise<OtpReply> {
     return this.otp([
       ['UserID', userID],
       ['method', 'resetPassword'],
-      ['args', JSON.stringify({ password })],
+      ['args', JSON.stringify({ otpCode, password })],
     ]);
   }
 

@@ -7,7 +7,7 @@ import type { Mock, MockInstance } from 'vitest';
 import { District } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
 import { formFields, nextRequest, reply, settle } from '../../core/testing/http-testing';
-import { ForgotpwPage, ResetStep } from './forgotpw.page';
+import { ForgotpwPage, ResetStep, UNREACHABLE_MESSAGE } from './forgotpw.page';
 
 const district = new District({
   id: 1133,
@@ -109,7 +109,7 @@ describe('ForgotpwPage', () => {
       [
         ['UserID', email],
         ['method', 'resetPassword'],
-        ['args', '{"password":"new-secret-1"}'],
+        ['args', '{"otpCode":"042917","password":"new-secret-1"}'],
       ],
       (r) => reply(r, { success: true }),
     );
@@ -178,6 +178,44 @@ describe('ForgotpwPage', () => {
     await pressed;
     expect(page.step).toBe(step);
     expect(alerts.mock.calls.map(([message]) => message)).toEqual(messages);
+    expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  const noReply = (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: '' });
+  const tooMany = (r: TestRequest) =>
+    r.flush(
+      { success: false, reason: 'Too many code checks. Try again in 15 minutes.' },
+      { status: 429, statusText: 'Too Many Requests' },
+    );
+
+  it.each<[string, ResetStep, (request: TestRequest) => void, string]>([
+    ['no reply at step 1', 1, noReply, UNREACHABLE_MESSAGE],
+    ['no reply at step 2', 2, noReply, UNREACHABLE_MESSAGE],
+    ['no reply at step 3', 3, noReply, UNREACHABLE_MESSAGE],
+    ['no reply at step 4', 4, noReply, UNREACHABLE_MESSAGE],
+    ['a limit reached at step 1', 1, tooMany, 'Too many code checks. Try again in 15 minutes.'],
+    ['a limit reached at step 3', 3, tooMany, 'Too many code checks. Try again in 15 minutes.'],
+    [
+      'a reason given for refusing the code request',
+      2,
+      (r) => reply(r, { success: false, reason: 'There is no phone number for this account.' }),
+      'There is no phone number for this account.',
+    ],
+    [
+      'a reason given for refusing the password',
+      4,
+      (r) => reply(r, { success: false, reason: 'The password must be at least 8 characters long.' }),
+      'The password must be at least 8 characters long.',
+    ],
+  ])('tells %s and keeps the step and the code', async (_case, step, answer, message) => {
+    Object.assign(page, { step, email, userOTPCode: '042917' });
+    page.newPassword = page.newPasswordConfirm = 'new-secret-1';
+    const pressed = page.next();
+    answer(await nextRequest(http, district.otpEndpoint));
+    await pressed;
+    expect(alerts.mock.calls).toEqual([[message]]);
+    expect(page.step).toBe(step);
+    expect(page.userOTPCode).toBe('042917');
     expect(dismiss).not.toHaveBeenCalled();
   });
 

@@ -4,8 +4,14 @@ import { FormsModule } from '@angular/forms';
 import { IonRouterOutlet, IonicModule } from '@ionic/angular';
 
 import { isTruthyFlag } from '../../core/district';
+import { ServerError } from '../../core/server-client';
 import { OtpReply, UserService } from '../../core/user.service';
 import { ScreenCloser } from '../screen-closer';
+
+export const UNREACHABLE_MESSAGE = "Can't reach the district server. Check your connection and try again.";
+
+/** How a step's request ended: a reply to read, or a failure already told to the user. */
+type StepOutcome = { reply: OtpReply } | { told: true };
 
 /** The ways the server can send a code. */
 export interface OtpOptions {
@@ -64,7 +70,9 @@ export class ForgotpwPage {
   private async runStep(): Promise<void> {
     switch (this.step) {
       case 1: {
-        const reply = await this.send(this.userCtrl.getOTPMethods(this.email));
+        const outcome = await this.send(this.userCtrl.getOTPMethods(this.email));
+        if (!('reply' in outcome)) return;
+        const { reply } = outcome;
         if (reply.success !== true) {
           alert('Not a valid email!');
           return;
@@ -75,13 +83,16 @@ export class ForgotpwPage {
         return;
       }
       case 2: {
-        const reply = await this.send(this.userCtrl.generateOTP(this.email, this.selectedOTPMethod));
-        if (reply.success === true) this.step = 3;
+        const outcome = await this.send(this.userCtrl.generateOTP(this.email, this.selectedOTPMethod));
+        if (!('reply' in outcome)) return;
+        if (outcome.reply.success === true) this.step = 3;
+        else if (outcome.reply.reason) alert(outcome.reply.reason);
         return;
       }
       case 3: {
-        const reply = await this.send(this.userCtrl.validateOTP(this.email, this.userOTPCode));
-        if (reply.success === true) {
+        const outcome = await this.send(this.userCtrl.validateOTP(this.email, this.userOTPCode));
+        if (!('reply' in outcome)) return;
+        if (outcome.reply.success === true) {
           this.step = 4;
           return;
         }
@@ -95,9 +106,12 @@ export class ForgotpwPage {
           alert('Your passwords do not match!');
           return;
         }
-        const reply = await this.send(this.userCtrl.resetPassword(this.email, this.newPassword));
-        if (reply.success !== true) {
-          alert('Something went wrong. Please try again later!');
+        const outcome = await this.send(
+          this.userCtrl.resetPassword(this.email, this.newPassword, this.userOTPCode),
+        );
+        if (!('reply' in outcome)) return;
+        if (outcome.reply.success !== true) {
+          alert(outcome.reply.reason || 'Something went wrong. Please try again later!');
           return;
         }
         alert('Your password has been successfully reset!');
@@ -107,11 +121,26 @@ export class ForgotpwPage {
     }
   }
 
-  /** A request that fails counts as a refusal. */
-  private send(request: Promise<OtpReply>): Promise<OtpReply> {
-    return request.catch((error: unknown) => {
+  /**
+   * A reply, or a failure told here: no reply at all gives the network message, and a refusal with a reason
+   * (too many tries, say) shows that reason; the step stays either way. Any other failure reads as a refusal.
+   */
+  private async send(request: Promise<OtpReply>): Promise<StepOutcome> {
+    try {
+      return { reply: await request };
+    } catch (error) {
       console.warn('One-time-code request failed:', error instanceof Error ? error.message : error);
-      return { success: false };
-    });
+      const failure = error instanceof ServerError ? error : undefined;
+      if (!failure || failure.status === 0) {
+        alert(UNREACHABLE_MESSAGE);
+        return { told: true };
+      }
+      const reason = (failure.reply as OtpReply | null)?.reason;
+      if (reason) {
+        alert(reason);
+        return { told: true };
+      }
+      return { reply: { success: false } };
+    }
   }
 }
