@@ -9,6 +9,7 @@ import { demoAccounts } from './accounts.ts';
 import { seedChats } from './chats.ts';
 import { demoDistricts, type SeedDistrict } from './districts.ts';
 import { writeSeedFiles } from './files.ts';
+import { seedForms } from './forms.ts';
 import { demoGroups, groupLink, groupPages } from './groups.ts';
 import { demoIcons } from './icons.ts';
 import { crestSvg } from './logos.ts';
@@ -172,6 +173,7 @@ export async function seedIfEmpty(store: Store, config: ServerConfig): Promise<b
       seeded = true;
     }
     if (store.districts.byId(district.id) && seedTemplates(store, config, district.id)) seeded = true;
+    if (store.districts.byId(district.id) && seedForms(store, config, district.id)) seeded = true;
   }
   return seeded;
 }

@@ -8,6 +8,8 @@ import { ChatQueries } from './chats.ts';
 import { openDatabase, type Db } from './db.ts';
 import { DeviceTokenQueries } from './device-tokens.ts';
 import { DistrictQueries } from './districts.ts';
+import { FormQueries } from './forms.ts';
+import { FormSubmissionQueries } from './forms-submissions.ts';
 import { GcdQueries } from './gcds.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
@@ -30,6 +32,14 @@ export type { ChatFileMeta, ChatMessage, ChatMessageType, NewChatMessage } from 
 export type { ChatSettings } from './chat-settings.ts';
 export type { Chat, ChatMember, ChatMemberState, ChatType, NewChat } from './chats.ts';
 export type { District } from './districts.ts';
+export type { FormDefinition, FormItem, FormItemType, FormOption } from './forms.ts';
+export type {
+  FormAnswer,
+  FormCharge,
+  FormSubmission,
+  FormSubmitter,
+  NewFormSubmission,
+} from './forms-submissions.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
@@ -75,6 +85,8 @@ export class Store {
   readonly chatMessages: ChatMessageQueries;
   readonly chatBlocks: ChatBlockQueries;
   readonly chatSettings: ChatSettingsQueries;
+  readonly forms: FormQueries;
+  readonly formSubmissions: FormSubmissionQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -99,6 +111,8 @@ export class Store {
     this.chatMessages = new ChatMessageQueries(db);
     this.chatBlocks = new ChatBlockQueries(db);
     this.chatSettings = new ChatSettingsQueries(db);
+    this.forms = new FormQueries(db);
+    this.formSubmissions = new FormSubmissionQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */
