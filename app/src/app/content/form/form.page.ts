@@ -1,4 +1,4 @@
-import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import {
   AfterViewInit,
   Component,
@@ -54,7 +54,7 @@ export const NOT_SENT = 'Your form could not be sent. Check your connection and 
   templateUrl: './form.page.html',
   styleUrl: './form.page.scss',
   standalone: true,
-  imports: [IonicModule, FormsModule, NgTemplateOutlet],
+  imports: [IonicModule, FormsModule],
 })
 export class FormPage implements OnInit, AfterViewInit {
   private readonly route = inject(ActivatedRoute);
