@@ -98,7 +98,7 @@ function block(form: Locator, title: string): Locator {
 }
 
 async function fill(form: Locator, title: string, text: string): Promise<void> {
-  await block(form, title).locator('input, textarea').first().fill(text);
+  await block(form, title).locator('input:not([type=hidden]), textarea').first().fill(text);
 }
 
 /** Opens a drop-down and taps one of its choices. */
@@ -113,13 +113,15 @@ async function tick(form: Locator, title: string, choice: string): Promise<void>
   await block(form, title).getByRole('checkbox', { name: choice }).tap();
 }
 
-/** Taps the submit button and gives the plain message box it shows. */
+/** Taps the submit button and gives the plain message box it shows, which it then closes. */
 async function submitForMessage(form: Locator, caption: string): Promise<string> {
-  const dialog = form.page().waitForEvent('dialog');
+  const message = new Promise<string>((resolve) =>
+    form.page().once('dialog', (box: Dialog) => {
+      resolve(box.message());
+      void box.accept();
+    }),
+  );
   await form.getByRole('button', { name: caption }).tap();
-  const box: Dialog = await dialog;
-  const message = box.message();
-  await box.accept();
   return message;
 }
 
@@ -175,5 +177,170 @@ test.describe('forms', () => {
       'Where would you like to help?': 'Library',
       'Which days can you help?': 'Tuesday; Thursday',
     });
+  });
+
+  test('the survey: missing answers are counted, then "Other" and a date are sent', async ({
+    page,
+    request,
+  }) => {
+    const form = await openFormFromHome(page, 'Family Survey');
+    await expect(form.locator('ion-title')).toHaveText('Family Survey');
+    // The description's picture is a path, loaded from the district server.
+    const picture = form.getByRole('img', { name: 'Family survey' });
+    await expect(picture).toHaveAttribute('src', /^http:\/\/localhost:\d+\/files\/forms\/survey\.svg$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expectAccessible(page, 'the survey');
+
+    expect(await submitForMessage(form, 'Send Survey')).toBe('You must fill out 2 more required fields!');
+    await choose(form, 'How do you hear about school news?', 'Other');
+    await fill(form, 'How do you hear about school news?', 'The school sign');
+    expect(await submitForMessage(form, 'Send Survey')).toBe('You must fill out 1 more required field!');
+    await fill(form, 'Which evening suits you for family night?', '2026-03-12');
+    await fill(form, 'What could we do better?', 'More evening events.\nA later pick-up.');
+    if (shots) await page.screenshot({ path: `${shots}/form-survey.png`, fullPage: true });
+    await submitForSuccess(form, 'Send Survey');
+
+    const stored = await latestSubmission(request, 2);
+    expect(stored.UserID).toBe('');
+    expect(answersOf(stored)).toEqual({
+      'Your name': '',
+      'How do you hear about school news?': 'Other: The school sign',
+      'Which evening suits you for family night?': '2026-03-12',
+      'What could we do better?': 'More evening events.\r\nA later pick-up.',
+    });
+  });
+
+  test('the field-trip sign-up: a checklist with "Other"', async ({ page, request }) => {
+    const calls = recordServerCalls(page);
+    const form = await openFormFromHome(page, 'Field Trip Sign-Up');
+    await expectAccessible(page, 'the field-trip sign-up');
+    await fill(form, 'Student name', 'Leo Park');
+    await fill(form, 'Parent or guardian', 'Dana Park');
+    await tick(form, 'How can you help on the day?', 'Lunch supervision');
+    await tick(form, 'How can you help on the day?', 'Other');
+    await block(form, 'How can you help on the day?')
+      .getByLabel('Other answer to How can you help on the day?')
+      .fill('Photography');
+    if (shots) await page.screenshot({ path: `${shots}/form-field-trip.png`, fullPage: true });
+    await submitForSuccess(form, 'Sign Up');
+
+    const sent = calls.find((call) => call.path === '/action/formbuild/submitForm.cfm')!;
+    const ticks = Object.entries(sent.fields).filter(([name]) => name.startsWith('chk_'));
+    expect(ticks).toEqual([
+      [expect.stringMatching(/^chk_\d+_\d+-\d+$/), expect.stringMatching(/^\d+$/)],
+      [expect.stringMatching(/^chk_\d+_\d+-~EXTRA~$/), '~EXTRA~'],
+    ]);
+    expect(sent.fields.userid).toBe('');
+    const stored = await latestSubmission(request, 3);
+    expect(answersOf(stored)['How can you help on the day?']).toBe('Lunch supervision; Other: Photography');
+  });
+
+  test('the yearbook order opens the payment page in the browser, and the form stays', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const form = await openFormFromHome(page, 'Yearbook Order');
+    await expectAccessible(page, 'the yearbook order');
+    await fill(form, 'Student name', 'Maya Ortiz');
+    await choose(form, 'Grade', '7th grade');
+    await choose(form, 'Choose your yearbook', 'Yearbook - $35 (+$5 S/H)');
+    await fill(form, 'Shipping address', '12 Elm Street, Orvanta');
+    const popup = context.waitForEvent('page');
+    await form.getByRole('button', { name: 'Order Yearbook' }).tap();
+
+    const payment = await popup;
+    await payment.waitForLoadState();
+    expect(payment.url()).toMatch(/^http:\/\/localhost:\d+\/action\/formbuild\/payment\.cfm\?order=[\w-]+$/);
+    await expect(payment.getByRole('heading', { level: 1 })).toHaveText('Payment: Yearbook Order');
+    await expect(payment.getByRole('row', { name: /Yearbook \$35\.00/ })).toBeVisible();
+    await expect(payment.getByRole('row', { name: /Shipping and handling: Yearbook \$5\.00/ })).toBeVisible();
+    await expect(payment.getByRole('row', { name: /Total due \$40\.00/ })).toBeVisible();
+    await expect(payment.getByRole('note')).toContainText(
+      'Online payment is not configured for the demo district',
+    );
+    await expect(payment.getByRole('link', { name: 'Back to the app' })).toHaveAttribute('href', '/');
+    await expectAccessible(payment, 'the payment page');
+    if (shots) await payment.screenshot({ path: `${shots}/form-payment.png`, fullPage: true });
+
+    await expect(page).toHaveURL(/\/form\/4$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(block(form, 'Student name').locator('input')).toHaveValue('Maya Ortiz');
+    const stored = await latestSubmission(request, 4);
+    expect(stored.AmountDue).toBe(40);
+    expect(answersOf(stored)['Choose your yearbook']).toBe('Yearbook - $35.00 (+$5.00 S/H)');
+  });
+
+  test('the donation: an amount out of bounds is refused with its reason; set and free amounts are totalled', async ({
+    page,
+    context,
+  }) => {
+    const form = await openFormFromHome(page, 'Donate');
+    await expectAccessible(page, 'the donation form');
+    const other = block(form, 'Or give another amount').locator('input');
+    await expect(other).toHaveAttribute('placeholder', '25');
+    await expect(other).toHaveAttribute('min', '5');
+    await expect(other).toHaveAttribute('max', '1000');
+    if (shots) await page.screenshot({ path: `${shots}/form-donation.png`, fullPage: true });
+
+    await other.fill('2');
+    expect(await submitForMessage(form, 'Give')).toBe(
+      'Something went wrong. Please reload the app and try again.\n\n"Or give another amount" must be at least $5.00',
+    );
+    await other.fill('15');
+    await choose(form, 'Choose an amount', '$25');
+    const popup = context.waitForEvent('page');
+    await form.getByRole('button', { name: 'Give' }).tap();
+    const payment = await popup;
+    await expect(payment.getByRole('row', { name: /Total due \$40\.00/ })).toBeVisible();
+  });
+
+  test('a form that cannot be loaded says so and loads again on Retry', async ({
+    page,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/Failed to load resource/);
+    let refuse = true;
+    await page.route(`**${formAPI}`, (route) =>
+      refuse ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await presetStore(page, { ion_did_tutorial: true, 'active-school': 1 });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await swipeLeft(page, activePage(page));
+    await activePage(page).locator('.navIcon').filter({ hasText: 'Yearbook Order' }).tap();
+
+    const form = page.locator('app-form');
+    await expect(form.getByRole('alert')).toContainText('This form could not be loaded.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'a form that cannot be loaded');
+    if (shots) await page.screenshot({ path: `${shots}/form-load-failed.png` });
+    refuse = false;
+    await form.getByRole('button', { name: 'Retry' }).tap();
+    await expect(form.locator('ion-title')).toHaveText('Yearbook Order');
+    await expect(form.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a submission that cannot be sent keeps every answer on screen', async ({
+    page,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/Failed to load resource/);
+    const form = await openFormFromHome(page, 'Field Trip Sign-Up');
+    await fill(form, 'Student name', 'Leo Park');
+    await fill(form, 'Parent or guardian', 'Dana Park');
+    await tick(form, 'How can you help on the day?', 'Chaperone on the bus');
+    await page.route('**/action/formbuild/submitForm.cfm', (route) => route.abort('internetdisconnected'));
+    expect(await submitForMessage(form, 'Sign Up')).toBe(
+      'Your form could not be sent. Check your connection and try again.',
+    );
+    await expect(block(form, 'Student name').locator('input')).toHaveValue('Leo Park');
+    await expect(block(form, 'Parent or guardian').locator('input')).toHaveValue('Dana Park');
+    await expect(
+      block(form, 'How can you help on the day?').getByRole('checkbox', { name: 'Chaperone on the bus' }),
+    ).toBeChecked();
+
+    await page.unroute('**/action/formbuild/submitForm.cfm');
+    await submitForSuccess(form, 'Sign Up');
   });
 });

@@ -222,7 +222,7 @@ describe('FormPage', () => {
       () => Promise.reject(new ServerError('u', 404, { success: false, reason: 'Unknown form' })),
       `${SUBMIT_FAILED}\n\nUnknown form`,
     ],
-    ['no connection', () => Promise.reject(new ServerError('u', 0)), NOT_SENT],
+    ['no connection', () => Promise.reject(new ServerError('u', 0, { type: 'error' })), NOT_SENT],
   ])('after %s says so and keeps every answer', async (_label, reply, message) => {
     forms.submitForm.mockImplementation(reply);
     const page = open();

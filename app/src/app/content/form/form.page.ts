@@ -157,7 +157,13 @@ export class FormPage implements OnInit, AfterViewInit {
     try {
       return await this.forms.submitForm(fields);
     } catch (error) {
-      if (error instanceof ServerError && error.reply && typeof error.reply === 'object') {
+      // A status means the server answered; its reply may carry the reason.
+      if (
+        error instanceof ServerError &&
+        error.status > 0 &&
+        error.reply &&
+        typeof error.reply === 'object'
+      ) {
         return error.reply as SubmitReply;
       }
       console.warn('Form could not be sent', error);
