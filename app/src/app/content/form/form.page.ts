@@ -108,7 +108,10 @@ export class FormPage implements OnInit, AfterViewInit {
       if (load === this.loads) this.processForm(form);
     } catch (error) {
       console.warn('Form could not be loaded', this.id, error);
-      if (load === this.loads) this.loadFailed = true;
+      if (load === this.loads) {
+        this.isLoaded = false;
+        this.loadFailed = true;
+      }
     } finally {
       await loading.dismiss();
     }
