@@ -13,6 +13,9 @@ import { outboxRoutes } from './deliveries/routes.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { districtFileRoutes } from './files/district-files.ts';
 import { uploadRoutes } from './files/uploads.ts';
+import { registerForms } from './content/forms.ts';
+import { paymentPageRoutes } from './content/forms-payment.ts';
+import { formSubmissionRoutes } from './content/forms-submit.ts';
 import { registerLiveFeed } from './content/live-feed.ts';
 import { registerHome } from './home/operations.ts';
 import { schoolPictureRoutes } from './home/school-picture.ts';
@@ -105,6 +108,7 @@ export async function buildServer(
   registerHome(endpoints);
   registerTheme(endpoints);
   registerLiveFeed(endpoints);
+  registerForms(endpoints);
   registerLayoutEditing(endpoints);
   registerAccounts(endpoints);
   registerSubscriptions(endpoints);
@@ -124,6 +128,8 @@ export async function buildServer(
   await app.register(devPushRoutes, { services });
   await app.register(accountDeletionRoutes, { services });
   await app.register(chatPictureRoutes, { services });
+  await app.register(formSubmissionRoutes, { services });
+  await app.register(paymentPageRoutes, { services });
   attachRelay(app, services, relay, { checkEveryMs: options.relay?.checkEveryMs });
   return app;
 }

@@ -28,6 +28,10 @@ export const routes: Routes = [
     loadChildren: () => import('./content/live-feed/live-feed.module').then((m) => m.LiveFeedPageModule),
   },
   {
+    path: 'form/:id',
+    loadChildren: () => import('./content/form/form.module').then((m) => m.FormPageModule),
+  },
+  {
     path: 'loading-page',
     canActivate: [LoadPageNavigationGuard],
     loadChildren: () => import('./core/loading-page/loading.module').then((m) => m.LoadingPageModule),

@@ -10,6 +10,7 @@ import { seedChats } from './chats.ts';
 import { demoDistricts, type SeedDistrict } from './districts.ts';
 import { writeSeedFiles } from './files.ts';
 import { demoGroupEvents, demoGroups, groupLink, groupPages, seedGroupAlerts } from './groups.ts';
+import { seedForms } from './forms.ts';
 import { demoIcons } from './icons.ts';
 import { crestSvg } from './logos.ts';
 import { demoFeed } from './posts.ts';
@@ -180,6 +181,7 @@ export async function seedIfEmpty(store: Store, config: ServerConfig): Promise<b
       seeded = true;
     }
     if (store.districts.byId(district.id) && seedTemplates(store, config, district.id)) seeded = true;
+    if (store.districts.byId(district.id) && seedForms(store, config, district.id)) seeded = true;
   }
   return seeded;
 }

@@ -8,6 +8,8 @@ import { ChatQueries } from './chats.ts';
 import { openDatabase, type Db } from './db.ts';
 import { DeviceTokenQueries } from './device-tokens.ts';
 import { DistrictQueries } from './districts.ts';
+import { FormQueries } from './forms.ts';
+import { FormSubmissionQueries } from './forms-submissions.ts';
 import { GcdQueries } from './gcds.ts';
 import { GroupEventQueries } from './group-events.ts';
 import { migrate } from './migrations.ts';
@@ -31,6 +33,14 @@ export type { ChatFileMeta, ChatMessage, ChatMessageType, NewChatMessage } from 
 export type { ChatSettings } from './chat-settings.ts';
 export type { Chat, ChatMember, ChatMemberState, ChatType, NewChat } from './chats.ts';
 export type { District } from './districts.ts';
+export type { FormDefinition, FormItem, FormItemType, FormOption } from './forms.ts';
+export type {
+  FormAnswer,
+  FormCharge,
+  FormSubmission,
+  FormSubmitter,
+  NewFormSubmission,
+} from './forms-submissions.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
 export type { GroupEvent, NewGroupEvent } from './group-events.ts';
 export type { NavListKind } from './nav-lists.ts';
@@ -78,6 +88,8 @@ export class Store {
   readonly chatBlocks: ChatBlockQueries;
   readonly chatSettings: ChatSettingsQueries;
   readonly groupEvents: GroupEventQueries;
+  readonly forms: FormQueries;
+  readonly formSubmissions: FormSubmissionQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -103,6 +115,8 @@ export class Store {
     this.chatBlocks = new ChatBlockQueries(db);
     this.chatSettings = new ChatSettingsQueries(db);
     this.groupEvents = new GroupEventQueries(db);
+    this.forms = new FormQueries(db);
+    this.formSubmissions = new FormSubmissionQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */

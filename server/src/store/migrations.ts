@@ -337,6 +337,65 @@ const migrations: readonly string[] = [
     FOREIGN KEY (district_id, gcd_id) REFERENCES gcds(district_id, id) ON DELETE CASCADE
   );
   CREATE INDEX group_events_group ON group_events (district_id, gcd_id, starts_at);
+  -- Forms: the form builder's definitions (layout items and their choices) and the answers sent to them.
+  CREATE TABLE forms (
+    district_id  INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    id           INTEGER NOT NULL,
+    title        TEXT NOT NULL,
+    submit_text  TEXT NOT NULL,
+    PRIMARY KEY (district_id, id)
+  );
+
+  CREATE TABLE form_items (
+    district_id          INTEGER NOT NULL,
+    id                   INTEGER NOT NULL,
+    form_id              INTEGER NOT NULL,
+    position             INTEGER NOT NULL,
+    type                 TEXT NOT NULL CHECK (type IN ('row', 'col', 'header', 'paragraph', 'question',
+                           'datepicker', 'select', 'purchase', 'donation', 'checklist')),
+    section_id           INTEGER NOT NULL,
+    size                 INTEGER NOT NULL DEFAULT 12,
+    ord                  INTEGER NOT NULL,
+    title                TEXT NOT NULL DEFAULT '',
+    description          TEXT NOT NULL DEFAULT '',
+    optional             INTEGER NOT NULL DEFAULT 0 CHECK (optional IN (0, 1)),
+    display_type         TEXT NOT NULL DEFAULT '',
+    other_field          INTEGER NOT NULL DEFAULT 0 CHECK (other_field IN (0, 1)),
+    donation_suggestion  TEXT NOT NULL DEFAULT '',
+    donation_min_cents   INTEGER,
+    donation_max_cents   INTEGER,
+    PRIMARY KEY (district_id, id),
+    FOREIGN KEY (district_id, form_id) REFERENCES forms(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX form_items_form ON form_items (district_id, form_id, position);
+
+  CREATE TABLE form_options (
+    district_id     INTEGER NOT NULL,
+    id              INTEGER NOT NULL,
+    form_id         INTEGER NOT NULL,
+    question_id     INTEGER NOT NULL,
+    position        INTEGER NOT NULL,
+    title           TEXT NOT NULL,
+    price_cents     INTEGER NOT NULL DEFAULT 0,
+    shipping_cents  INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (district_id, id),
+    FOREIGN KEY (district_id, question_id) REFERENCES form_items(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX form_options_form ON form_options (district_id, form_id, position);
+
+  CREATE TABLE form_submissions (
+    id                INTEGER PRIMARY KEY,
+    district_id       INTEGER NOT NULL,
+    form_id           INTEGER NOT NULL,
+    account_id        INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+    submitted_at      INTEGER NOT NULL,
+    answers           TEXT NOT NULL,
+    charges           TEXT NOT NULL,
+    amount_due_cents  INTEGER NOT NULL DEFAULT 0,
+    payment_key_hash  BLOB UNIQUE,
+    FOREIGN KEY (district_id, form_id) REFERENCES forms(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX form_submissions_form ON form_submissions (district_id, form_id, id);
   `,
 ];
 
