@@ -12,7 +12,9 @@ import { outboxDeliveries } from './deliveries/deliveries.ts';
 import { outboxRoutes } from './deliveries/routes.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { districtFileRoutes } from './files/district-files.ts';
+import { registerEvents } from './content/events.ts';
 import { registerLiveFeed } from './content/live-feed.ts';
+import { registerNews } from './content/news.ts';
 import { registerHome } from './home/operations.ts';
 import { schoolPictureRoutes } from './home/school-picture.ts';
 import { installAppBuild } from './http/app-build.ts';
@@ -98,6 +100,8 @@ export async function buildServer(
   registerHome(endpoints);
   registerTheme(endpoints);
   registerLiveFeed(endpoints);
+  registerEvents(endpoints);
+  registerNews(endpoints);
   registerLayoutEditing(endpoints);
   registerAccounts(endpoints);
   registerSubscriptions(endpoints);

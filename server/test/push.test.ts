@@ -151,6 +151,9 @@ describe('delivery', () => {
   });
 
   it("reaches every device of the named user and nobody else's; an unbound device only once bound", async () => {
+    const account = h.services.store.accounts.byEmail(1133, 'family@orvanta.example')!;
+    // The demo family starts with a seeded history; this journey adds exactly two entries on top of it.
+    const seeded = h.services.store.pushHistory.forAccount(1133, account.id).map((p) => p.title);
     const [phone, tablet, staffPhone, spare] = await Promise.all([
       register(),
       register(),
@@ -195,10 +198,10 @@ describe('delivery', () => {
     expect(await spareStream.next()).toMatchObject({ title: 'Pick-up' });
     expect(await phoneStream.next()).toMatchObject({ title: 'Pick-up' });
 
-    const account = h.services.store.accounts.byEmail(1133, 'family@orvanta.example')!;
     expect(h.services.store.pushHistory.forAccount(1133, account.id).map((p) => p.title)).toEqual([
       'Pick-up',
       'Snow day',
+      ...seeded,
     ]);
     for (const stream of [phoneStream, tabletStream, staffStream, spareStream]) stream.close();
   });

@@ -8,14 +8,17 @@ import type { NewAccount, Store } from '../store/index.ts';
 import { demoAccounts } from './accounts.ts';
 import { seedChats } from './chats.ts';
 import { demoDistricts, type SeedDistrict } from './districts.ts';
+import { demoEvents, followDemoCalendar, seedEvents } from './events.ts';
 import { writeSeedFiles } from './files.ts';
 import { demoGroups, groupLink, groupPages } from './groups.ts';
 import { demoIcons } from './icons.ts';
 import { crestSvg } from './logos.ts';
+import { demoNews } from './news.ts';
 import { demoFeed } from './posts.ts';
+import { seedPushHistory } from './push-history.ts';
 import { demoSlides } from './slides.ts';
 import { demoStaff, portraitPath, staffPortraits } from './staff.ts';
-import { seedSubscriptions } from './subscriptions.ts';
+import { demoCategories, seedSubscriptions } from './subscriptions.ts';
 import { seedTemplates } from './templates.ts';
 import { demoThemes } from './themes.ts';
 
@@ -82,6 +85,11 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const staff = demoStaff(id);
   const groups = demoGroups(id);
   const accent = district.schools[0]?.logo.colour ?? '#333333';
+  const now = Date.now();
+  const schoolIds = district.schools.map((school) => school.id);
+  const categories = demoCategories(schoolIds, groups);
+  const calendar = demoEvents(id, categories, groups, now);
+  const news = demoNews(id, categories, now);
 
   const staffPassword = await hashPassword(config.demoPasswords.staff);
   const newStaff = staff.filter((member) => !store.accounts.byEmail(id, member.email));
@@ -93,6 +101,8 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     ...feed.files,
     ...staffPortraits(id),
     ...groupPages(id, accent),
+    ...calendar.files,
+    ...news.files,
   ]);
 
   store.transaction(() => {
@@ -142,12 +152,11 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
         link: groupLink(group),
       });
     }
-    seedSubscriptions(
-      store,
-      id,
-      district.schools.map((school) => school.id),
-      groups,
-    );
+    seedSubscriptions(store, id, schoolIds, groups);
+    seedEvents(store, id, calendar);
+    for (const article of news.articles) store.news.insert(id, article);
+    followDemoCalendar(store, id, categories, now);
+    seedPushHistory(store, id, groups, now);
 
     for (const page of feed.facebookPages) store.social.setFacebookPage(id, page);
     if (feed.twitter) store.social.setTwitterAccount(id, feed.twitter);

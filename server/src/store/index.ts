@@ -8,9 +8,11 @@ import { ChatQueries } from './chats.ts';
 import { openDatabase, type Db } from './db.ts';
 import { DeviceTokenQueries } from './device-tokens.ts';
 import { DistrictQueries } from './districts.ts';
+import { EventQueries } from './events.ts';
 import { GcdQueries } from './gcds.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
+import { NewsQueries } from './news.ts';
 import { OneTimeCodeQueries } from './one-time-codes.ts';
 import { OutboxQueries } from './outbox.ts';
 import { PushDeviceQueries } from './push-devices.ts';
@@ -30,6 +32,8 @@ export type { ChatFileMeta, ChatMessage, ChatMessageType, NewChatMessage } from 
 export type { ChatSettings } from './chat-settings.ts';
 export type { Chat, ChatMember, ChatMemberState, ChatType, NewChat } from './chats.ts';
 export type { District } from './districts.ts';
+export type { CalendarEventRecord, EventAttachment, NewCalendarEvent, VideoConference } from './events.ts';
+export type { NewNewsArticle, NewsArticle } from './news.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
@@ -75,6 +79,8 @@ export class Store {
   readonly chatMessages: ChatMessageQueries;
   readonly chatBlocks: ChatBlockQueries;
   readonly chatSettings: ChatSettingsQueries;
+  readonly events: EventQueries;
+  readonly news: NewsQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -99,6 +105,8 @@ export class Store {
     this.chatMessages = new ChatMessageQueries(db);
     this.chatBlocks = new ChatBlockQueries(db);
     this.chatSettings = new ChatSettingsQueries(db);
+    this.events = new EventQueries(db);
+    this.news = new NewsQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */
