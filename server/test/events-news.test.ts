@@ -71,7 +71,7 @@ describe('getSubscriberEvents', () => {
     const conference = rows.find((row) => row.VIDEOCONF.ISSETUP)!;
     expect(conference.VIDEOCONF).toMatchObject({ solutionName: 'Google Meet' });
     expect(conference.VIDEOCONF.url).toMatch(/^https:\/\//);
-    expect(conference.MEETICONURL).toMatch(/^\/files\//);
+    expect(conference.MEETICONURL).toBe(`http://${h.hosts.orvanta}/files/events/meet.svg`);
     expect(rows.find((row) => !row.VIDEOCONF.ISSETUP)?.MEETICONURL).toBe('');
 
     const mapped = rows.find((row) => row.address)!;

@@ -1,4 +1,4 @@
-import type { CalendarEventRecord, Store } from '../store/index.ts';
+import type { CalendarEventRecord, District, Store } from '../store/index.ts';
 
 /** How long a formatted event is kept: changes made elsewhere (a group renamed) show within this time. */
 const keepMs = 60_000;
@@ -14,12 +14,13 @@ export class EventRowCache {
 
   constructor(
     private readonly store: Store,
-    private readonly format: (event: CalendarEventRecord) => unknown,
+    private readonly format: (event: CalendarEventRecord, district: District) => unknown,
     private readonly now: () => number,
   ) {}
 
   /** The JSON texts of the events, in the order of `ids`. */
-  texts(districtId: number, ids: readonly number[]): string[] {
+  texts(district: District, ids: readonly number[]): string[] {
+    const districtId = district.id;
     const now = this.now();
     if (this.revision !== this.store.events.revision || now - this.filledAt > keepMs) {
       this.rows.clear();
@@ -30,7 +31,7 @@ export class EventRowCache {
     const missing = ids.filter((id) => !this.rows.has(key(id)));
     if (missing.length) {
       for (const event of this.store.events.byIds(districtId, missing)) {
-        this.rows.set(key(event.id), JSON.stringify(this.format(event)));
+        this.rows.set(key(event.id), JSON.stringify(this.format(event, district)));
       }
     }
     return ids.flatMap((id) => this.rows.get(key(id)) ?? []);

@@ -1,14 +1,19 @@
+import { districtUrl } from '../http/district.ts';
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
 import { namesNoUser, requireSameUser } from '../http/identity.ts';
 import { schoolFromField, wholeNumber } from '../http/school.ts';
 import type { Services } from '../services.ts';
-import type { CalendarEventRecord } from '../store/index.ts';
+import type { CalendarEventRecord, District } from '../store/index.ts';
 import { EventRowCache } from './event-rows.ts';
 import { displayTime, localDate, localDateTime, militaryTime, startOfDay, weekday } from './local-time.ts';
 
 /** The most events one reply carries. */
 export const eventsPerReply = 1000;
+
+function absolute(base: string, path: string): string {
+  return /^https?:\/\//i.test(path) ? path : base + path;
+}
 
 function videoConference(event: CalendarEventRecord) {
   const conference = event.videoConference;
@@ -22,8 +27,11 @@ function videoConference(event: CalendarEventRecord) {
   };
 }
 
-/** One event as the app's event list reads it: dates and times as the server's local texts. */
-export function eventRow(event: CalendarEventRecord) {
+/**
+ * One event as the app's event list reads it: dates and times as the server's local texts, the conference
+ * service's picture as a whole address.
+ */
+export function eventRow(event: CalendarEventRecord, district: District) {
   return {
     VIDEOCONF: videoConference(event),
     title: event.title,
@@ -51,7 +59,7 @@ export function eventRow(event: CalendarEventRecord) {
     isAllDay: event.allDay,
     catID: event.categoryId ?? 0,
     startTimeMilitary: militaryTime(event.startsAt),
-    MEETICONURL: event.videoConference?.iconUrl ?? '',
+    MEETICONURL: event.videoConference ? absolute(districtUrl(district), event.videoConference.iconUrl) : '',
     endDate: localDate(event.endsAt),
     startTime: event.allDay ? '' : displayTime(event.startsAt),
     gcdType: event.gcdType,
@@ -104,7 +112,7 @@ function getSubscriberEvents(ctx: OperationContext) {
     const { account } = requireSameUser(ctx, ctx.fields.subscriberid ?? '');
     ids = store.events.subscribed(districtId, account.id, from, eventsPerReply);
   }
-  const rows = rowCache(ctx.services).texts(districtId, ids);
+  const rows = rowCache(ctx.services).texts(ctx.district, ids);
   ctx.reply.type('application/json; charset=utf-8');
   return `{"success":true,"data":[${rows.join(',')}]}`;
 }
