@@ -13,7 +13,7 @@ const categoryColours: Readonly<Record<string, string>> = {
   'Board Meetings': '#6a1b9a',
   'Holidays & Closures': '#c62828',
   'School Events': '#2e7d32',
-  Athletics: '#e65100',
+  Athletics: '#a84300',
   'Arts & Music': '#ad1457',
   'Academy Events': '#00695c',
   'Regattas & Athletics': '#1565c0',

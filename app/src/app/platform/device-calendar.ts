@@ -13,7 +13,9 @@ export interface CalendarEntry {
 
 /** The text of markup, for fields that take plain text. */
 export function plainText(markup: string): string {
-  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  // Blocks and line breaks part words, as they do on screen.
+  const spaced = markup.replace(/<br\s*\/?>|<\/(?:p|div|li|h[1-6])>/gi, ' $&');
+  const parsed = new DOMParser().parseFromString(spaced, 'text/html');
   return (parsed.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
@@ -29,7 +31,9 @@ export function calendarFileName(title: string): string {
 
 /** The iCalendar text of one entry; times are written in UTC. */
 export async function icsText(entry: CalendarEntry): Promise<string> {
-  const { createEvent } = await import('ics');
+  // The library is CommonJS: bundled, its functions may sit on the default export.
+  const loaded: typeof import('ics') & { default?: typeof import('ics') } = await import('ics');
+  const { createEvent } = loaded.default ?? loaded;
   const { error, value } = createEvent({
     title: plainText(entry.title),
     location: entry.location || undefined,
