@@ -93,6 +93,18 @@ describe('EventService', () => {
     http.expectNone(API);
   });
 
+  it("never shows another user's held list: a change of user loads afresh", async () => {
+    const eventCtrl = setUp(new User({ type: 'subscriber', dbid: 42 }));
+    reply(await nextRequest(http, API), { data: [{ title: 'Mine' }] });
+    await settle();
+    TestBed.inject(UserService).user = new User({});
+    const fresh = eventCtrl.getEvents();
+    const request = await nextRequest(http, API);
+    expect(formFields(request)[1]).toEqual(['subscriberid', '-1']);
+    reply(request, { data: [{ title: 'Everyone' }] });
+    expect((await fresh).map((e) => e.title)).toEqual(['Everyone']);
+  });
+
   describe('saveEvent', () => {
     const event = new CalendarEvent({
       title: 'Concert',

@@ -22,24 +22,25 @@ export class EventService {
 
   /** The events last loaded; absent until the first load completes. */
   events?: CalendarEvent[];
+  /** Whom the held list was loaded for: another user's list is never shown. */
+  private heldFor?: string;
 
   constructor() {
     void this.getEvents(true).catch(() => undefined);
   }
 
   /**
-   * The held list, or a fresh one when forced or none is held: district-wide, or one group's with `gcdID`.
-   * A failed request gives no result.
+   * The held list, or a fresh one when forced or none is held for this user: district-wide, or one group's
+   * with `gcdID`. A failed request gives no result.
    */
   async getEvents(force = false, gcdID?: Id, schoolID: Id = 0): Promise<CalendarEvent[]> {
-    if (!force && this.events) return this.events;
-    const [district, user] = await Promise.all([
-      this.districtCtrl.getDistrictInfo(),
-      this.userCtrl.getUser(),
-    ]);
+    const user = await this.userCtrl.getUser();
+    const subscriberID = user.loggedIn ? (user.UserID ?? '-1') : '-1';
+    if (!force && this.events && this.heldFor === subscriberID) return this.events;
+    const district = await this.districtCtrl.getDistrictInfo();
     const fields: Array<[string, FormValue]> = [
       ['action', 'getSubscriberEvents'],
-      ['subscriberid', user.loggedIn ? (user.UserID ?? '-1') : '-1'],
+      ['subscriberid', subscriberID],
     ];
     if (gcdID !== undefined && gcdID !== null)
       fields.push(['schoolID', String(schoolID)], ['gcdID', String(gcdID)]);
@@ -48,6 +49,7 @@ export class EventService {
     this.events = rows.map(
       (row) => new CalendarEvent({ ...row, thumbnailURL: withWidthParameter(row['thumbnailURL']) }),
     );
+    this.heldFor = subscriberID;
     return this.events;
   }
 

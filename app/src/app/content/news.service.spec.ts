@@ -44,4 +44,18 @@ describe('NewsService', () => {
     expect(await newsCtrl.getNews()).toEqual(rows);
     http.expectNone(API);
   });
+
+  it('loads afresh when the user has changed since the held rows were loaded', async () => {
+    const newsCtrl = create(new User({ type: 'user', dbid: 7 }));
+    reply(await nextRequest(http, API), {
+      data: [{ date: 'd', time: '', title: 'Mine', schoolid: 1, desc: '' }],
+    });
+    await settle();
+    TestBed.inject(UserService).user = new User({});
+    const fresh = newsCtrl.getNews();
+    const request = await nextRequest(http, API);
+    expect(formFields(request)[1]).toEqual(['subscriberid', '-1']);
+    reply(request, { data: [] });
+    expect(await fresh).toEqual([]);
+  });
 });

@@ -26,23 +26,25 @@ export class NewsService {
 
   /** The articles last loaded; absent until the first load completes. */
   news?: NewsRow[];
+  /** Whom the held list was loaded for: another user's list is never shown. */
+  private heldFor?: string;
 
   constructor() {
     void this.getNews(true).catch(() => undefined);
   }
 
-  /** The held list, or a fresh one when forced or none is held. A failed request gives no result. */
+  /** The held list, or a fresh one when forced or none is held for this user. A failed request gives no result. */
   async getNews(force = false): Promise<NewsRow[]> {
-    if (!force && this.news) return this.news;
-    const [district, user] = await Promise.all([
-      this.districtCtrl.getDistrictInfo(),
-      this.userCtrl.getUser(),
-    ]);
+    const user = await this.userCtrl.getUser();
+    const subscriberID = user.loggedIn ? (user.UserID ?? '-1') : '-1';
+    if (!force && this.news && this.heldFor === subscriberID) return this.news;
+    const district = await this.districtCtrl.getDistrictInfo();
     const reply = await this.server.postForm<{ data?: NewsRow[] }>(district.api, [
       ['action', 'getSubscriberNews'],
-      ['subscriberid', user.loggedIn ? (user.UserID ?? '-1') : '-1'],
+      ['subscriberid', subscriberID],
     ]);
     this.news = Array.isArray(reply?.data) ? reply.data : [];
+    this.heldFor = subscriberID;
     return this.news;
   }
 }
