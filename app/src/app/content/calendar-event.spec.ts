@@ -1,4 +1,10 @@
-import { CalendarEvent, entryInstants, handedOverEvent, withWidthParameter } from './calendar-event';
+import {
+  CalendarEvent,
+  entryInstants,
+  handedOverEvent,
+  hasThumbnail,
+  withWidthParameter,
+} from './calendar-event';
 
 describe('CalendarEvent', () => {
   it.each([
@@ -8,6 +14,7 @@ describe('CalendarEvent', () => {
     [undefined, '?w=400'],
   ])('asks for the picture %s 400 pixels wide', (thumbnail, expected) => {
     expect(withWidthParameter(thumbnail)).toBe(expected);
+    expect(hasThumbnail({ thumbnailURL: expected })).toBe(!!thumbnail);
   });
 
   it('takes the upper-case keys, keeps values unconverted and fills missing ones with the empty text', () => {

@@ -117,6 +117,11 @@ export function handedOverEvent(state: unknown): CalendarEvent {
   return Object.assign(event, copy, { videoConf: Object.assign(new VideoConf(), copy.videoConf) });
 }
 
+/** True when the event has a picture: more than the width parameter alone. */
+export function hasThumbnail(event: Pick<CalendarEvent, 'thumbnailURL'>): boolean {
+  return event.thumbnailURL.replace(/[?&]w=400$/, '') !== '';
+}
+
 /** Asks for pictures 400 pixels wide. */
 export function withWidthParameter(thumbnailURL: unknown): string {
   const address = typeof thumbnailURL === 'string' ? thumbnailURL : '';

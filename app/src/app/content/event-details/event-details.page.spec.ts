@@ -62,7 +62,7 @@ describe('EventDetailsPage', () => {
   it('shows the title as plain text, the attachments, and opens the map and the files', () => {
     const element = show(timed);
     expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Board Meeting');
-    expect(element.querySelector('.event-details-picture')?.getAttribute('src')).toBe('http://d.test');
+    expect(element.querySelector('.event-details-picture')).toBeNull();
     const files = [...element.querySelectorAll('.event-details-attachments ion-item')] as HTMLElement[];
     expect(files.map((item) => item.textContent?.trim())).toEqual(['Agenda']);
     files[0].click();
@@ -70,6 +70,13 @@ describe('EventDetailsPage', () => {
     (element.querySelectorAll('.event-details-lines ion-item')[3] as HTMLElement).click();
     expect(eventCtrl['openExternal']).toHaveBeenCalledWith('https://maps.test/?q=100');
     expect(element.querySelector('.event-details-video')).toBeNull();
+  });
+
+  it('shows the picture from the district server', () => {
+    const element = show({ ...timed, thumbnailURL: '/files/e.svg?w=400' });
+    expect(element.querySelector('.event-details-picture')?.getAttribute('src')).toBe(
+      'http://d.test/files/e.svg?w=400',
+    );
   });
 
   it('shows the description unchanged, so relative picture addresses stay relative', () => {

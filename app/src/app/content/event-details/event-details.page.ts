@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
 import { DistrictService } from '../../core/district.service';
-import { CalendarEvent, handedOverEvent } from '../calendar-event';
+import { CalendarEvent, handedOverEvent, hasThumbnail } from '../calendar-event';
 import { formatDay } from '../date-text';
 import { EventService } from '../event.service';
 import { plainText } from '../../platform/device-calendar';
@@ -21,6 +21,7 @@ export class EventDetailsPage {
   private readonly districtCtrl = inject(DistrictService);
   private readonly eventCtrl = inject(EventService);
   protected readonly formatDay = formatDay;
+  protected readonly hasThumbnail = hasThumbnail;
 
   event: CalendarEvent = handedOverEvent(
     this.router.getCurrentNavigation()?.extras.state?.['event'] ?? history.state?.event,

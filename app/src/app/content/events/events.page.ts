@@ -6,7 +6,7 @@ import { SubscriptionsPage } from '../../alerts/subscriptions/subscriptions.page
 import { CoreModuleID } from '../../alerts/core-module-id';
 import { DistrictService } from '../../core/district.service';
 import { UserService } from '../../core/user.service';
-import { CalendarEvent } from '../calendar-event';
+import { CalendarEvent, hasThumbnail } from '../calendar-event';
 import { EventService } from '../event.service';
 import { formatDay } from '../date-text';
 import { formattedBody } from '../formatted-body';
@@ -32,6 +32,7 @@ export class EventsPage implements ViewWillEnter {
   protected readonly userCtrl = inject(UserService);
   protected readonly rowHeight = EVENT_ROW_HEIGHT;
   protected readonly formatDay = formatDay;
+  protected readonly hasThumbnail = hasThumbnail;
   protected readonly placeholders = [1, 2, 3, 4];
 
   gcdid?: string;
