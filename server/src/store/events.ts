@@ -116,12 +116,13 @@ export class EventQueries {
     this.colourStmt = db.prepare<[string, number, number]>(
       'UPDATE subscription_categories SET colour = ? WHERE district_id = ? AND id = ?',
     );
-    // From the subscriber's few categories into the category index, rather than through every event.
+    // From the subscriber's few categories (by the account's key, not every subscription of the district:
+    // the unary plus keeps the district out of that look-up) into the category index of the events.
     this.subscribedStmt = db
       .prepare<[number, number, number, number], number>(
         `SELECT e.id FROM category_subscriptions s
-         CROSS JOIN events e ON e.district_id = s.district_id AND e.category_id = s.category_id
-         WHERE s.district_id = ? AND s.account_id = ? AND e.gcd_id = 0 AND e.ends_at >= ?
+         CROSS JOIN events e ON e.district_id = +s.district_id AND e.category_id = s.category_id
+         WHERE e.district_id = ? AND s.account_id = ? AND e.gcd_id = 0 AND e.ends_at >= ?
          ORDER BY e.starts_at, e.id LIMIT ?`,
       )
       .pluck();
