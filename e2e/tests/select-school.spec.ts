@@ -40,6 +40,8 @@ test.describe('district selection', () => {
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByText('Confirm School')).toBeVisible();
     await expect(dialog.getByText('Are you sure you want to select Lakemoor Academy')).toBeVisible();
+    // The dialog fades in; its colours are read once it is fully shown.
+    await expect(dialog).toHaveCSS('opacity', '1');
     await expectAccessible(page, 'the district confirmation');
     if (shots) await page.screenshot({ path: `${shots}/select-school-confirm.png` });
     await dialog.getByRole('button', { name: 'Cancel' }).click();

@@ -16,7 +16,9 @@ import { uploadRoutes } from './files/uploads.ts';
 import { registerForms } from './content/forms.ts';
 import { paymentPageRoutes } from './content/forms-payment.ts';
 import { formSubmissionRoutes } from './content/forms-submit.ts';
+import { registerEvents } from './content/events.ts';
 import { registerLiveFeed } from './content/live-feed.ts';
+import { registerNews } from './content/news.ts';
 import { registerHome } from './home/operations.ts';
 import { schoolPictureRoutes } from './home/school-picture.ts';
 import { installAppBuild } from './http/app-build.ts';
@@ -109,6 +111,8 @@ export async function buildServer(
   registerTheme(endpoints);
   registerLiveFeed(endpoints);
   registerForms(endpoints);
+  registerEvents(endpoints);
+  registerNews(endpoints);
   registerLayoutEditing(endpoints);
   registerAccounts(endpoints);
   registerSubscriptions(endpoints);

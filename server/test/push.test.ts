@@ -197,8 +197,7 @@ describe('delivery', () => {
     expect(await spareStream.next()).toMatchObject({ title: 'Pick-up' });
     expect(await phoneStream.next()).toMatchObject({ title: 'Pick-up' });
 
-    const account = h.services.store.accounts.byEmail(1133, 'family@orvanta.example')!;
-    expect(h.services.store.pushHistory.forAccount(1133, account.id).map((p) => p.title)).toEqual([
+    expect(h.services.store.pushHistory.forAccount(1133, familyAccount.id).map((p) => p.title)).toEqual([
       'Pick-up',
       'Snow day',
       ...historyBefore,

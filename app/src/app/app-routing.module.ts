@@ -14,6 +14,32 @@ export const routes: Routes = [
     loadChildren: () => import('./accounts/signup/signup.module').then((m) => m.SignupPageModule),
   },
   {
+    path: 'events',
+    loadChildren: () => import('./content/events/events.module').then((m) => m.EventsPageModule),
+  },
+  {
+    path: 'events/:gcdid/:schoolid',
+    loadChildren: () => import('./content/events/events.module').then((m) => m.EventsPageModule),
+  },
+  {
+    path: 'event-details',
+    loadChildren: () =>
+      import('./content/event-details/event-details.module').then((m) => m.EventDetailsPageModule),
+  },
+  {
+    path: 'news',
+    loadChildren: () => import('./content/news/news.module').then((m) => m.NewsPageModule),
+  },
+  {
+    path: 'alert-list',
+    loadChildren: () => import('./alerts/alert-list/alert-list.module').then((m) => m.AlertListPageModule),
+  },
+  {
+    path: 'subscriptions',
+    loadChildren: () =>
+      import('./alerts/subscriptions/subscriptions.module').then((m) => m.SubscriptionsPageModule),
+  },
+  {
     path: 'module-detail',
     loadChildren: () =>
       import('./content/module-detail/module-detail.module').then((m) => m.ModuleDetailPageModule),

@@ -31,8 +31,8 @@ export const userIdFields = [
   'senderID',
 ] as const;
 
-/** Values a logged-out app sends for a user it does not have. */
-const noUserValues = new Set(['', 'null', 'undefined', 'undefined_undefined', '0']);
+/** Values a logged-out app sends for a user it does not have ("-1": everyone's content). */
+const noUserValues = new Set(['', 'null', 'undefined', 'undefined_undefined', '0', '-1']);
 
 export function userIdOf(account: Pick<Account, 'type' | 'dbid'>): string {
   return `${account.type}_${account.dbid}`;

@@ -8,15 +8,18 @@ import type { NewAccount, Store } from '../store/index.ts';
 import { demoAccounts } from './accounts.ts';
 import { seedChats } from './chats.ts';
 import { demoDistricts, type SeedDistrict } from './districts.ts';
+import { demoEvents, followDemoCalendar, seedEvents } from './events.ts';
 import { writeSeedFiles } from './files.ts';
 import { demoGroupEvents, demoGroups, groupLink, groupPages, seedGroupAlerts } from './groups.ts';
 import { seedForms } from './forms.ts';
 import { demoIcons } from './icons.ts';
 import { crestSvg } from './logos.ts';
+import { demoNews } from './news.ts';
 import { demoFeed } from './posts.ts';
+import { seedPushHistory } from './push-history.ts';
 import { demoSlides } from './slides.ts';
 import { demoStaff, portraitPath, staffPortraits } from './staff.ts';
-import { seedSubscriptions } from './subscriptions.ts';
+import { demoCategories, seedSubscriptions } from './subscriptions.ts';
 import { seedTemplates } from './templates.ts';
 import { demoThemes } from './themes.ts';
 
@@ -83,6 +86,11 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const staff = demoStaff(id);
   const groups = demoGroups(id);
   const accent = district.schools[0]?.logo.colour ?? '#333333';
+  const now = Date.now();
+  const schoolIds = district.schools.map((school) => school.id);
+  const categories = demoCategories(schoolIds, groups);
+  const calendar = demoEvents(id, categories, groups, now);
+  const news = demoNews(id, categories, now);
 
   const staffPassword = await hashPassword(config.demoPasswords.staff);
   const newStaff = staff.filter((member) => !store.accounts.byEmail(id, member.email));
@@ -94,6 +102,8 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     ...feed.files,
     ...staffPortraits(id),
     ...groupPages(id, accent),
+    ...calendar.files,
+    ...news.files,
   ]);
 
   store.transaction(() => {
@@ -144,18 +154,17 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
       });
       for (const event of demoGroupEvents(group, Date.now(), accent)) store.groupEvents.insert(id, event);
     }
-    seedSubscriptions(
-      store,
-      id,
-      district.schools.map((school) => school.id),
-      groups,
-    );
+    seedSubscriptions(store, id, schoolIds, groups);
+    seedEvents(store, id, calendar);
+    for (const article of news.articles) store.news.insert(id, article);
+    followDemoCalendar(store, id, categories, now);
+    seedPushHistory(store, id, groups, now);
     seedGroupAlerts(
       store,
       id,
       groups,
       demoAccounts(config).map((account) => account.email),
-      Date.now(),
+      now,
     );
 
     for (const page of feed.facebookPages) store.social.setFacebookPage(id, page);

@@ -10,10 +10,12 @@ import { DeviceTokenQueries } from './device-tokens.ts';
 import { DistrictQueries } from './districts.ts';
 import { FormQueries } from './forms.ts';
 import { FormSubmissionQueries } from './forms-submissions.ts';
+import { EventQueries } from './events.ts';
 import { GcdQueries } from './gcds.ts';
 import { GroupEventQueries } from './group-events.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
+import { NewsQueries } from './news.ts';
 import { OneTimeCodeQueries } from './one-time-codes.ts';
 import { OutboxQueries } from './outbox.ts';
 import { PushDeviceQueries } from './push-devices.ts';
@@ -41,6 +43,8 @@ export type {
   FormSubmitter,
   NewFormSubmission,
 } from './forms-submissions.ts';
+export type { CalendarEventRecord, EventAttachment, NewCalendarEvent, VideoConference } from './events.ts';
+export type { NewNewsArticle, NewsArticle } from './news.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
 export type { GroupEvent, NewGroupEvent } from './group-events.ts';
 export type { NavListKind } from './nav-lists.ts';
@@ -90,6 +94,8 @@ export class Store {
   readonly groupEvents: GroupEventQueries;
   readonly forms: FormQueries;
   readonly formSubmissions: FormSubmissionQueries;
+  readonly events: EventQueries;
+  readonly news: NewsQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -117,6 +123,8 @@ export class Store {
     this.groupEvents = new GroupEventQueries(db);
     this.forms = new FormQueries(db);
     this.formSubmissions = new FormSubmissionQueries(db);
+    this.events = new EventQueries(db);
+    this.news = new NewsQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */

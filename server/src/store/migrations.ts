@@ -396,6 +396,49 @@ const migrations: readonly string[] = [
     FOREIGN KEY (district_id, form_id) REFERENCES forms(district_id, id) ON DELETE CASCADE
   );
   CREATE INDEX form_submissions_form ON form_submissions (district_id, form_id, id);
+  -- Events and news: the calendar's events (district-wide or of one group) and the news articles, each in a
+  -- subscription category of its module; calendar categories carry the colour the event list shows.
+  ALTER TABLE subscription_categories ADD COLUMN colour TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE events (
+    district_id     INTEGER NOT NULL,
+    id              INTEGER NOT NULL,
+    school_id       INTEGER NOT NULL,
+    gcd_id          INTEGER NOT NULL DEFAULT 0,
+    category_id     INTEGER,
+    title           TEXT NOT NULL,
+    description     TEXT NOT NULL DEFAULT '',
+    starts_at       INTEGER NOT NULL,
+    ends_at         INTEGER NOT NULL,
+    all_day         INTEGER NOT NULL DEFAULT 0 CHECK (all_day IN (0, 1)),
+    address         TEXT NOT NULL DEFAULT '',
+    map_link        TEXT NOT NULL DEFAULT '',
+    thumbnail_path  TEXT NOT NULL DEFAULT '',
+    link            TEXT NOT NULL DEFAULT '',
+    video_conf      TEXT NOT NULL DEFAULT '',
+    attachments     TEXT NOT NULL DEFAULT '[]',
+    PRIMARY KEY (district_id, id),
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE,
+    FOREIGN KEY (district_id, category_id) REFERENCES subscription_categories(district_id, id)
+  );
+  CREATE INDEX events_category_start ON events (district_id, category_id, starts_at);
+  CREATE INDEX events_group_start ON events (district_id, gcd_id, school_id, starts_at);
+
+  CREATE TABLE news_articles (
+    district_id   INTEGER NOT NULL,
+    id            INTEGER NOT NULL,
+    school_id     INTEGER NOT NULL,
+    category_id   INTEGER,
+    title         TEXT NOT NULL,
+    body          TEXT NOT NULL DEFAULT '',
+    published_at  INTEGER NOT NULL,
+    all_day       INTEGER NOT NULL DEFAULT 0 CHECK (all_day IN (0, 1)),
+    PRIMARY KEY (district_id, id),
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE,
+    FOREIGN KEY (district_id, category_id) REFERENCES subscription_categories(district_id, id)
+  );
+  CREATE INDEX news_articles_category_published ON news_articles (district_id, category_id, published_at);
+  CREATE INDEX news_articles_published ON news_articles (district_id, published_at);
   `,
 ];
 

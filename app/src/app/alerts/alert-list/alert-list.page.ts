@@ -1,0 +1,67 @@
+import { Component, inject } from '@angular/core';
+import { IonicModule, ModalController } from '@ionic/angular';
+
+import { DistrictService } from '../../core/district.service';
+import { ServerClient } from '../../core/server-client';
+import { UserService } from '../../core/user.service';
+import { VirtualRows } from '../../content/virtual-rows';
+import { CoreModuleID } from '../core-module-id';
+import { PushRecord } from '../push-record';
+import { SubscriptionsPage } from '../subscriptions/subscriptions.page';
+
+/** Height of one alert in the list, in pixels; the list draws only the alerts on screen. */
+export const ALERT_ROW_HEIGHT = 128;
+
+/** The alerts pushed to the user. */
+@Component({
+  selector: 'app-alert-list',
+  templateUrl: './alert-list.page.html',
+  styleUrl: './alert-list.page.scss',
+  standalone: true,
+  imports: [IonicModule, VirtualRows],
+})
+export class AlertListPage {
+  private readonly server = inject(ServerClient);
+  private readonly districtCtrl = inject(DistrictService);
+  private readonly modalCtrl = inject(ModalController);
+  protected readonly userCtrl = inject(UserService);
+  protected readonly rowHeight = ALERT_ROW_HEIGHT;
+  protected readonly placeholders = [1, 2, 3];
+
+  pushes?: PushRecord[];
+  dataIsLoaded = false;
+
+  constructor() {
+    void this.getPushHistory();
+  }
+
+  /** Loads the history; a failed request keeps the list shown before. */
+  async getPushHistory(): Promise<void> {
+    this.dataIsLoaded = false;
+    try {
+      const [district, user] = await Promise.all([
+        this.districtCtrl.getDistrictInfo(),
+        this.userCtrl.getUser(),
+      ]);
+      const reply = await this.server.postForm<PushRecord[]>(district.api, [
+        ['action', 'getPushHistory'],
+        ['userID', user.UserID ?? ''],
+      ]);
+      this.pushes = Array.isArray(reply) ? reply : [];
+    } catch (error) {
+      console.warn('getPushHistory() failed', error);
+    } finally {
+      this.dataIsLoaded = true;
+    }
+  }
+
+  /** The alert subscriptions; the history is loaded again when they close. */
+  async editSubscriptions(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: SubscriptionsPage,
+      componentProps: { coreModID: CoreModuleID.Alert },
+    });
+    void modal.onDidDismiss().then(() => this.getPushHistory());
+    await modal.present();
+  }
+}

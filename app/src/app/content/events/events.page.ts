@@ -1,0 +1,93 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonicModule, ModalController, ViewWillEnter } from '@ionic/angular';
+
+import { SubscriptionsPage } from '../../alerts/subscriptions/subscriptions.page';
+import { CoreModuleID } from '../../alerts/core-module-id';
+import { DistrictService } from '../../core/district.service';
+import { UserService } from '../../core/user.service';
+import { CalendarEvent, hasThumbnail } from '../calendar-event';
+import { EventService } from '../event.service';
+import { formatDay } from '../date-text';
+import { formattedBody } from '../formatted-body';
+import { VirtualRows } from '../virtual-rows';
+
+/** Height of one row of the list, in pixels; the list draws only the rows on screen. */
+export const EVENT_ROW_HEIGHT = 104;
+
+/** The district's events, or one group's at events/:gcdid/:schoolid. */
+@Component({
+  selector: 'app-events',
+  templateUrl: './events.page.html',
+  styleUrl: './events.page.scss',
+  standalone: true,
+  imports: [IonicModule, VirtualRows],
+})
+export class EventsPage implements ViewWillEnter {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly districtCtrl = inject(DistrictService);
+  protected readonly eventCtrl = inject(EventService);
+  protected readonly userCtrl = inject(UserService);
+  protected readonly rowHeight = EVENT_ROW_HEIGHT;
+  protected readonly formatDay = formatDay;
+  protected readonly hasThumbnail = hasThumbnail;
+  protected readonly placeholders = [1, 2, 3, 4];
+
+  gcdid?: string;
+  schoolID?: string;
+  events: CalendarEvent[] = [];
+  dataIsLoaded = false;
+
+  ionViewWillEnter(): void {
+    const params = this.route.snapshot.paramMap;
+    this.gcdid = params.get('gcdid') ?? undefined;
+    this.schoolID = params.get('schoolid') ?? undefined;
+    void this.loadEvents();
+  }
+
+  /** Shows the held list, or a fresh one when forced; a group's list is always loaded fresh. */
+  async loadEvents(force = false): Promise<void> {
+    this.dataIsLoaded = false;
+    const group = this.gcdid !== undefined;
+    try {
+      this.events = await this.eventCtrl.getEvents(force || group, this.gcdid, this.schoolID ?? 0);
+    } catch {
+      return;
+    }
+    this.dataIsLoaded = true;
+  }
+
+  getFormattedBody(text: string): string {
+    return formattedBody(text ?? '', this.districtCtrl.district?.districtURL ?? '');
+  }
+
+  protected get districtURL(): string {
+    return this.districtCtrl.district?.districtURL ?? '';
+  }
+
+  /** The subscriptions of the calendar; the list is loaded again when they close. */
+  async editSubscriptions(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: SubscriptionsPage,
+      componentProps: { coreModID: CoreModuleID.Calendar },
+    });
+    void modal.onDidDismiss().then(() => this.loadEvents(true));
+    await modal.present();
+  }
+
+  viewEventDetails(event: CalendarEvent): void {
+    void this.router.navigate(['/event-details'], { state: { event } });
+  }
+
+  /** Joins the event's video conference without opening its details. */
+  joinVideo(tap: Event, url: unknown): void {
+    tap.stopPropagation();
+    this.eventCtrl.openExternal(url);
+  }
+
+  saveEvent(event: CalendarEvent): Promise<void> {
+    return this.eventCtrl.saveEvent(event);
+  }
+}

@@ -1,0 +1,77 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonicModule, ModalController, ViewWillEnter } from '@ionic/angular';
+
+import { CoreModuleID } from '../../alerts/core-module-id';
+import { SubscriptionsPage } from '../../alerts/subscriptions/subscriptions.page';
+import { DistrictService } from '../../core/district.service';
+import { UserService } from '../../core/user.service';
+import { formatDay } from '../date-text';
+import { formattedBody } from '../formatted-body';
+import { NewsRow, NewsService } from '../news.service';
+import { newsByDate } from './news-list';
+
+/** The district's news articles, grouped by day. */
+@Component({
+  selector: 'app-news',
+  templateUrl: './news.page.html',
+  styleUrl: './news.page.scss',
+  standalone: true,
+  imports: [IonicModule],
+})
+export class NewsPage implements ViewWillEnter {
+  private readonly router = inject(Router);
+  private readonly modalCtrl = inject(ModalController);
+  protected readonly districtCtrl = inject(DistrictService);
+  protected readonly newsCtrl = inject(NewsService);
+  protected readonly userCtrl = inject(UserService);
+  protected readonly formatDay = formatDay;
+  protected readonly placeholders = [1, 2, 3, 4];
+
+  news: NewsRow[] = [];
+  newsList = new Map<string, NewsRow[]>();
+  dataIsLoaded = false;
+
+  ionViewWillEnter(): void {
+    void this.loadNews();
+  }
+
+  async loadNews(force = false): Promise<void> {
+    this.dataIsLoaded = false;
+    try {
+      this.news = await this.newsCtrl.getNews(force);
+    } catch {
+      return;
+    }
+    this.generateNewsList();
+  }
+
+  generateNewsList(): void {
+    this.newsList = newsByDate(this.news);
+    this.dataIsLoaded = true;
+  }
+
+  /** The subscriptions of the news; the list is loaded again when they close. */
+  async editSubscriptions(): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      component: SubscriptionsPage,
+      componentProps: { coreModID: CoreModuleID.News },
+    });
+    void modal.onDidDismiss().then(() => this.loadNews(true));
+    await modal.present();
+  }
+
+  viewNewsDetails(row: NewsRow): void {
+    void this.router.navigate(['/module-detail'], {
+      queryParams: { title: row.title, description: row.desc, startDate: row.date, time: row.time },
+    });
+  }
+
+  getFormattedBody(text: string): string {
+    return formattedBody(text ?? '', this.districtCtrl.district?.districtURL ?? '');
+  }
+
+  protected schoolName(id: unknown): string {
+    return this.districtCtrl.getSchoolByID(id)?.name ?? '';
+  }
+}
