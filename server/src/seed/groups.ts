@@ -1,4 +1,4 @@
-import type { GcdType, NewGroupEvent, Store } from '../store/index.ts';
+import type { GcdType, Store } from '../store/index.ts';
 import { htmlPage } from './documents.ts';
 import { seedFileUrl, type SeedFile } from './files.ts';
 
@@ -285,13 +285,6 @@ export function groupPages(districtId: number, accent: string): SeedFile[] {
 const hour = 3_600_000;
 const day = 24 * hour;
 
-/** Local midnight of the day `days` after `now`, plus `hours`. */
-function dayAt(now: number, days: number, hours: number): number {
-  const date = new Date(now + days * day);
-  date.setHours(0, 0, 0, 0);
-  return date.getTime() + hours * hour;
-}
-
 interface SeedAlert {
   readonly title: string;
   readonly body: string;
@@ -316,31 +309,6 @@ export function demoGroupAlerts(group: SeedGroup, now: number): SeedAlert[] {
     body,
     sentAt: now - (index * 3 + 1) * day,
   }));
-}
-
-/** A couple of coming events of each group. */
-export function demoGroupEvents(group: SeedGroup, now: number, colour: string): NewGroupEvent[] {
-  const meeting: NewGroupEvent = {
-    gcdId: group.id,
-    title: group.type === 'class' ? `${group.title}: Family Night` : `${group.title} Meeting`,
-    description: `<p>${group.description}</p>`,
-    startsAt: dayAt(now, 3 + (group.id % 4), 18),
-    endsAt: dayAt(now, 3 + (group.id % 4), 19.5),
-    allDay: false,
-    address: '',
-    colour,
-  };
-  const showcase: NewGroupEvent = {
-    gcdId: group.id,
-    title: group.type === 'department' ? `${group.title} Closed` : `${group.title} Showcase`,
-    description: '<p>All families are welcome.</p>',
-    startsAt: dayAt(now, 10 + (group.id % 5), 0),
-    endsAt: dayAt(now, 10 + (group.id % 5), 24) - 1,
-    allDay: true,
-    address: '',
-    colour,
-  };
-  return [meeting, showcase];
 }
 
 /**

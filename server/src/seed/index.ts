@@ -10,7 +10,7 @@ import { seedChats } from './chats.ts';
 import { demoDistricts, type SeedDistrict } from './districts.ts';
 import { demoEvents, followDemoCalendar, seedEvents } from './events.ts';
 import { writeSeedFiles } from './files.ts';
-import { demoGroupEvents, demoGroups, groupLink, groupPages, seedGroupAlerts } from './groups.ts';
+import { demoGroups, groupLink, groupPages, seedGroupAlerts } from './groups.ts';
 import { seedForms } from './forms.ts';
 import { demoIcons } from './icons.ts';
 import { crestSvg } from './logos.ts';
@@ -152,7 +152,6 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
         adminAccountId: accountIds.get(group.admin) ?? null,
         link: groupLink(group),
       });
-      for (const event of demoGroupEvents(group, Date.now(), accent)) store.groupEvents.insert(id, event);
     }
     seedSubscriptions(store, id, schoolIds, groups);
     seedEvents(store, id, calendar);

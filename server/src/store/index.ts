@@ -12,7 +12,6 @@ import { FormQueries } from './forms.ts';
 import { FormSubmissionQueries } from './forms-submissions.ts';
 import { EventQueries } from './events.ts';
 import { GcdQueries } from './gcds.ts';
-import { GroupEventQueries } from './group-events.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
 import { NewsQueries } from './news.ts';
@@ -46,7 +45,6 @@ export type {
 export type { CalendarEventRecord, EventAttachment, NewCalendarEvent, VideoConference } from './events.ts';
 export type { NewNewsArticle, NewsArticle } from './news.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
-export type { GroupEvent, NewGroupEvent } from './group-events.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
 export type { DeliveryChannel, OutboxEntry } from './outbox.ts';
@@ -91,7 +89,6 @@ export class Store {
   readonly chatMessages: ChatMessageQueries;
   readonly chatBlocks: ChatBlockQueries;
   readonly chatSettings: ChatSettingsQueries;
-  readonly groupEvents: GroupEventQueries;
   readonly forms: FormQueries;
   readonly formSubmissions: FormSubmissionQueries;
   readonly events: EventQueries;
@@ -120,7 +117,6 @@ export class Store {
     this.chatMessages = new ChatMessageQueries(db);
     this.chatBlocks = new ChatBlockQueries(db);
     this.chatSettings = new ChatSettingsQueries(db);
-    this.groupEvents = new GroupEventQueries(db);
     this.forms = new FormQueries(db);
     this.formSubmissions = new FormSubmissionQueries(db);
     this.events = new EventQueries(db);

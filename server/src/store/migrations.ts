@@ -322,21 +322,6 @@ const migrations: readonly string[] = [
   CREATE INDEX theme_templates_list ON theme_templates (district_id, kind, id);
   `,
   `
-  -- Groups: each group's own events.
-  CREATE TABLE group_events (
-    id           INTEGER PRIMARY KEY,
-    district_id  INTEGER NOT NULL,
-    gcd_id       INTEGER NOT NULL,
-    title        TEXT NOT NULL,
-    description  TEXT NOT NULL DEFAULT '',
-    starts_at    INTEGER NOT NULL,
-    ends_at      INTEGER NOT NULL,
-    all_day      INTEGER NOT NULL DEFAULT 0 CHECK (all_day IN (0, 1)),
-    address      TEXT NOT NULL DEFAULT '',
-    colour       TEXT NOT NULL DEFAULT '',
-    FOREIGN KEY (district_id, gcd_id) REFERENCES gcds(district_id, id) ON DELETE CASCADE
-  );
-  CREATE INDEX group_events_group ON group_events (district_id, gcd_id, starts_at);
   -- Forms: the form builder's definitions (layout items and their choices) and the answers sent to them.
   CREATE TABLE forms (
     district_id  INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
