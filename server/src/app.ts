@@ -16,6 +16,7 @@ import { registerLiveFeed } from './content/live-feed.ts';
 import { registerHome } from './home/operations.ts';
 import { schoolPictureRoutes } from './home/school-picture.ts';
 import { installAppBuild } from './http/app-build.ts';
+import { installCompression } from './http/compression.ts';
 import { corsOptions } from './http/cors.ts';
 import { createEndpoints, envelopeRoutes } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
@@ -90,6 +91,8 @@ export async function buildServer(
   app.addHook('onClose', async () => store.close());
 
   installErrorHandler(app);
+  // Before every route, so that each one's replies are compressed.
+  await installCompression(app);
   await app.register(cors, corsOptions(services));
   await installBodyParsers(app);
   await installAppBuild(app, config.appDist);

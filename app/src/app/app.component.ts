@@ -2,7 +2,6 @@ import { Component, Injector, OnInit, ViewChild, ViewContainerRef, inject } from
 import { Platform } from '@ionic/angular';
 
 import { AppRouteChangeService } from './core/app-route-change.service';
-import { KeyValueStore } from './platform/key-value-store';
 
 @Component({
   selector: 'app-root',
@@ -11,7 +10,6 @@ import { KeyValueStore } from './platform/key-value-store';
   standalone: false,
 })
 export class AppComponent implements OnInit {
-  private readonly storage = inject(KeyValueStore);
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
   @ViewChild('sideMenu', { read: ViewContainerRef, static: true }) private sideMenu!: ViewContainerRef;
@@ -23,7 +21,10 @@ export class AppComponent implements OnInit {
 
   /** Opens the store and, once the platform is ready, starts push registration. */
   initializeApp(): void {
-    void this.storage.create();
+    // The store and its device plugin load beside the first paint, not with the shell.
+    void import('./platform/key-value-store').then(({ KeyValueStore }) =>
+      this.injector.get(KeyValueStore).create(),
+    );
     void this.platform
       .ready()
       .then(() => import('./accounts/push-notification.service'))
@@ -42,6 +43,9 @@ export class AppComponent implements OnInit {
       void started
         .then(() => import('./platform/back-button'))
         .then(({ BackButton }) => this.injector.get(BackButton).attach());
+      void started
+        .then(() => import('./core/offline/shell-worker'))
+        .then(({ registerWhenHomeShows }) => registerWhenHomeShows(this.injector));
     });
   }
 }

@@ -17,6 +17,7 @@ import { School } from './school';
 import { ServerClient } from './server-client';
 import { ServerReply } from './server-reply';
 import { Slide, SlideRow } from './slide';
+import { OfflineState, isOffline } from './offline/offline-state';
 import { withTimeLimit } from './time-limit';
 import { urlParameter } from './url-parameter';
 import { User, UserRecord } from './user';
@@ -63,6 +64,7 @@ export class SettingsService {
   private readonly navCtrl = inject(NavController);
   private readonly menuCtrl = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
+  private readonly offline = inject(OfflineState);
   private retrying = false;
 
   icons?: NavIcon[];
@@ -76,7 +78,7 @@ export class SettingsService {
   /**
    * Chooses the district, the user and the first screen. True when it opened home
    * on a phone, false when it opened district selection. A failed or unanswered
-   * load ends in an alert that offers to start again.
+   * load ends in an alert that offers to start again, or, with no network, in the offline state.
    */
   async initializeApp(): Promise<boolean | undefined> {
     try {
@@ -84,7 +86,8 @@ export class SettingsService {
     } catch (error) {
       console.warn('Start-up failed', error);
       await this.splash.hide();
-      await this.offerRetry(error);
+      if (isOffline()) this.offline.show();
+      else await this.offerRetry(error);
       return undefined;
     }
   }
