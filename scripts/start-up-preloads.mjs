@@ -5,11 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-/**
- * Sources (files or folders, from app/) that run or show before home is interactive. The tutorial
- * is left to load on its own: when it opens before start-up ends (its address reloaded), start-up's
- * own navigation must come first.
- */
+/** Sources (files or folders, from app/) that run or show before home is interactive. */
 export const START_UP_SOURCES = [
   'src/app/app.component.html',
   'src/app/core/settings.service.ts',
@@ -19,6 +15,7 @@ export const START_UP_SOURCES = [
   'src/app/core/side-menu',
   'src/app/home/home',
   'src/app/home/nav-icons',
+  'src/app/home/tutorial',
   'src/app/content/live-feed/live-post-card.html',
 ];
 

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { AlertController, MenuController, NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
@@ -62,6 +63,7 @@ export class SettingsService {
   private readonly desktop = inject(DesktopTest);
   private readonly splash = inject(SplashScreen);
   private readonly navCtrl = inject(NavController);
+  private readonly location = inject(Location);
   private readonly menuCtrl = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
   private readonly offline = inject(OfflineState);
@@ -257,10 +259,16 @@ export class SettingsService {
     }
   }
 
-  /** Opens the first screen, then lifts the splash from it. */
+  /**
+   * Opens the first screen, then lifts the splash from it. A screen opened from the page address can
+   * have forwarded there before start-up ends; the first screen still gets its own history entry, so
+   * that Back from it stays in the app as after a start at the bare address.
+   */
   private async open(url: string): Promise<void> {
+    const forwardedThere = this.location.path() === url;
     try {
       await this.step('the first screen', this.navCtrl.navigateRoot(url));
+      if (forwardedThere) this.location.go(url);
     } finally {
       await this.splash.hide();
     }
