@@ -39,6 +39,7 @@ function watchForHome() {
 
 async function throttle(page) {
   const cdp = await page.context().newCDPSession(page);
+  const requests = recordNetwork(cdp);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -47,34 +48,34 @@ async function throttle(page) {
     uploadThroughput: THROTTLE.uploadBytesPerSecond,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
+  return requests;
 }
 
-/** Requests that went to the network (not answered from the worker's cache), with their times. */
-function recordNetwork(context, page) {
-  const requests = [];
-  const track = (request, fromWorker) => {
-    const entry = { url: request.url(), start: Date.now(), end: null, fromWorker, cached: false };
-    requests.push(entry);
-    request
-      .response()
-      .then((response) => {
-        entry.cached = !fromWorker && !!response?.fromServiceWorker();
-      })
-      .catch(() => {});
-    request.__entry = entry;
-  };
-  page.on('request', (request) => track(request, false));
-  context.on('request', (request) => {
-    if (request.serviceWorker()) track(request, true);
+/**
+ * The page's requests with their times, marked when the service worker answered them from its cache
+ * or the browser from its own: those cost no network step.
+ */
+function recordNetwork(cdp) {
+  const byId = new Map();
+  cdp.on('Network.requestWillBeSent', ({ requestId, timestamp, request }) => {
+    if (!byId.has(requestId))
+      byId.set(requestId, { url: request.url, start: timestamp, end: null, cached: false });
   });
-  const finish = (request) => {
-    if (request.__entry) request.__entry.end = Date.now();
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const entry = byId.get(requestId);
+    if (!entry) return;
+    const fromWorkerCache =
+      response.fromServiceWorker &&
+      ['cache-storage', 'http-cache'].includes(response.serviceWorkerResponseSource);
+    entry.cached = fromWorkerCache || !!response.fromDiskCache || !!response.fromMemoryCache;
+  });
+  const finish = ({ requestId, timestamp }) => {
+    const entry = byId.get(requestId);
+    if (entry) entry.end = timestamp;
   };
-  page.on('requestfinished', finish);
-  page.on('requestfailed', finish);
-  context.on('requestfinished', (r) => r.serviceWorker() && finish(r));
-  context.on('requestfailed', (r) => r.serviceWorker() && finish(r));
-  return requests;
+  cdp.on('Network.loadingFinished', finish);
+  cdp.on('Network.loadingFailed', finish);
+  return () => [...byId.values()];
 }
 
 /**
@@ -82,8 +83,6 @@ function recordNetwork(context, page) {
  * before it has ended: the round trips the start waited for one after another.
  */
 export function sequentialSteps(requests, until) {
-  // Requests the worker answered from its cache, and the worker's own fetches of files it
-  // is installing, do not hold the start up.
   const network = requests
     .filter((r) => r.end !== null && r.end <= until && !r.cached)
     .sort((a, b) => a.start - b.start);
@@ -96,8 +95,7 @@ export function sequentialSteps(requests, until) {
   return depth.length ? Math.max(...depth) : 0;
 }
 
-async function timeToHome(page, context, { skipTutorial }) {
-  const requests = recordNetwork(context, page);
+async function timeToHome(page, requests, { skipTutorial }) {
   const wallStart = Date.now();
   await page.goto('/', { waitUntil: 'commit' });
   if (skipTutorial) {
@@ -115,13 +113,15 @@ async function timeToHome(page, context, { skipTutorial }) {
     }));
     const lastBusy = Math.max(visible, ...longTasks);
     if (now - lastBusy >= 1000 || now - visible > 15_000) {
-      const navStart = await page.evaluate(() => performance.timeOrigin);
-      const homeAt = navStart + lastBusy;
+      // Network times are monotonic seconds; the first request is the page itself, at its start.
+      const all = requests();
+      const origin = Math.min(...all.map((r) => r.start));
+      const homeAt = origin + visible / 1000;
       return {
         visibleMs: visible,
         interactiveMs: lastBusy,
-        steps: sequentialSteps(requests, navStart + visible),
-        requests: requests.filter((r) => r.end !== null && r.end <= homeAt && !r.cached).length,
+        steps: sequentialSteps(all, homeAt),
+        requests: all.filter((r) => r.end !== null && r.end <= homeAt && !r.cached).length,
         wallMs: Date.now() - wallStart,
       };
     }
@@ -142,14 +142,12 @@ async function oneRound(browser, baseURL) {
   await context.addInitScript(watchForHome);
   try {
     const first = await context.newPage();
-    await throttle(first);
-    const firstStart = await timeToHome(first, context, { skipTutorial: true });
+    const firstStart = await timeToHome(first, await throttle(first), { skipTutorial: true });
     // Let the first start finish its background work (the worker's install) before closing it.
     await first.waitForTimeout(8000);
     await first.close();
     const again = await context.newPage();
-    await throttle(again);
-    const returnStart = await timeToHome(again, context, { skipTutorial: false });
+    const returnStart = await timeToHome(again, await throttle(again), { skipTutorial: false });
     await again.close();
     return { firstStart, returnStart };
   } finally {
