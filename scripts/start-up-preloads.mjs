@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 export const START_UP_SOURCES = [
   'src/app/app.component.html',
   'src/app/core/settings.service.ts',
+  'src/app/core/loading-page',
   'src/app/platform/key-value-store.ts',
   'src/app/platform/back-button.ts',
   'src/app/accounts/push-notification.service.ts',
@@ -17,6 +18,13 @@ export const START_UP_SOURCES = [
   'src/app/home/nav-icons',
   'src/app/home/tutorial',
   'src/app/content/live-feed/live-post-card.html',
+];
+
+/** Library modules the start imports on its own: the web store, and the kit's helpers and inner elements. */
+export const START_UP_MODULES = [
+  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/@ionic\/core\/dist\/esm\/(?:swipe-back|keyboard|focus-visible)-[^/]+\.js$/,
+  /\/@ionic\/core\/dist\/esm\/(?:ion-backdrop|ion-ripple-effect)\.entry\.js$/,
 ];
 
 function filesUnder(appDir, source) {
@@ -53,7 +61,10 @@ export function startUpChunks({ appDir, repoRoot, stats, initial }) {
       if (byTag.has(tag)) bundles.add(`/@ionic/core/dist/esm/${byTag.get(tag)}.entry.js`);
     }
   }
-  const wanted = (input) => sources.has(input) || [...bundles].some((end) => input.endsWith(end));
+  const wanted = (input) =>
+    sources.has(input) ||
+    [...bundles].some((end) => input.endsWith(end)) ||
+    START_UP_MODULES.some((pattern) => pattern.test(input));
 
   const chosen = new Set();
   const queue = Object.entries(stats.outputs)
@@ -66,6 +77,13 @@ export function startUpChunks({ appDir, repoRoot, stats, initial }) {
     for (const imported of stats.outputs[file]?.imports ?? []) {
       if (imported.kind === 'import-statement') queue.push(imported.path);
     }
+  }
+  // The merged build reaches some modules through small re-export chunks: preload those whose
+  // imports are all preloaded already.
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    const reExport = file.endsWith('.js') && Object.keys(output.inputs).length === 0;
+    const imports = output.imports.filter((imported) => imported.kind === 'import-statement');
+    if (reExport && imports.every(({ path }) => chosen.has(path) || initial.has(path))) chosen.add(file);
   }
   return [...chosen];
 }
