@@ -2,7 +2,6 @@ import { Component, Injector, OnInit, ViewChild, ViewContainerRef, inject } from
 import { Platform } from '@ionic/angular';
 
 import { AppRouteChangeService } from './core/app-route-change.service';
-import { StatusBar } from './platform/status-bar';
 
 @Component({
   selector: 'app-root',
@@ -13,7 +12,6 @@ import { StatusBar } from './platform/status-bar';
 export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
-  private readonly statusBar = inject(StatusBar);
   @ViewChild('sideMenu', { read: ViewContainerRef, static: true }) private sideMenu!: ViewContainerRef;
 
   constructor() {
@@ -28,9 +26,10 @@ export class AppComponent implements OnInit {
       this.injector.get(KeyValueStore).create(),
     );
     const ready = this.platform.ready();
-    // Loaded with the shell: a lazy chunk of its own would cost the start-up more than the plugin's few bytes.
+    // The status bar's plugin loads beside the first paint; with the shell it would bring Capacitor's core.
     void ready
-      .then(() => this.statusBar.setDefaultStyle())
+      .then(() => import('./platform/status-bar'))
+      .then(({ StatusBar }) => this.injector.get(StatusBar).setDefaultStyle())
       .catch((error: unknown) => console.warn('Status bar not set', error));
     void ready
       .then(() => import('./accounts/push-notification.service'))

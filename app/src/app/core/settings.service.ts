@@ -70,7 +70,6 @@ export class SettingsService {
   private readonly menuCtrl = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
   private readonly chatCtrl = inject(ChatService);
-  private readonly location = inject(Location);
   private readonly offline = inject(OfflineState);
   private retrying = false;
 
