@@ -31,6 +31,9 @@ const DEFAULT_PER_PAGE = 9;
 const DEFAULT_PER_ROW = 3;
 const GRID_COLUMNS = 12;
 
+/** The slider's class while a page turns. */
+const TURNING = 'icon-pages-turning';
+
 /** One page at a time, one page a step, no space between pages, the content held still while pages turn. */
 const TURNING_PAGES: SwiperOptions = {
   slidesPerView: 1,
@@ -77,6 +80,9 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   @Output() readonly slideChanged = new EventEmitter<string>();
   /** The options the slider was built with: a new transition or dots need a new slider. */
   private builtWith?: string;
+  /** A slider built while its screen was hidden measures nothing; it measures again once shown. */
+  private readonly resizes =
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.measureSlider());
 
   constructor() {
     inject(RefreshSignal)
@@ -90,9 +96,11 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.buildSlider();
+    this.resizes?.observe(this.host.nativeElement);
   }
 
   ngOnDestroy(): void {
+    this.resizes?.disconnect();
     this.iconSlider?.destroy(true, false);
   }
 
@@ -158,6 +166,13 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
     if (toFirstPage) this.iconSlider?.slideTo(0, 0);
   }
 
+  private measureSlider(): void {
+    const slider = this.iconSlider;
+    if (!slider || slider.destroyed || !this.host.nativeElement.clientWidth) return;
+    slider.update();
+    slider.slideTo(slider.activeIndex, 0, false);
+  }
+
   private sliderKey(): string {
     return JSON.stringify([this.slideOpts?.effect ?? 'slide', this.showsDots()]);
   }
@@ -171,7 +186,16 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
       ...this.slideOpts,
       initialSlide: page,
       pagination: this.showsDots() ? { el: this.dotsElement.nativeElement } : false,
-      on: { slideChangeTransitionEnd: () => this.slideChanged.emit('changed') },
+      on: {
+        slideChangeTransitionEnd: () => this.slideChanged.emit('changed'),
+        // The 3-D transitions' shadows belong to a turning page; at rest the page lies flat and clear.
+        sliderFirstMove: (swiper) => swiper.el.classList.add(TURNING),
+        transitionStart: (swiper) => swiper.el.classList.add(TURNING),
+        transitionEnd: (swiper) => swiper.el.classList.remove(TURNING),
+        touchEnd: (swiper) => {
+          if (!swiper.animating) swiper.el.classList.remove(TURNING);
+        },
+      },
     });
   }
 }
