@@ -4,6 +4,7 @@ import { expectAccessible } from './support/accessibility';
 import { signUpSubscriber, type Credentials } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
+import { touchSwipe } from './support/touch';
 
 const shots = process.env.SCREENSHOT_DIR;
 const api = '/api/app/ajax.cfm';
@@ -176,6 +177,33 @@ test.describe('home', () => {
     if (shots) await page.screenshot({ path: `${shots}/home-birchwood.png` });
   });
 
+  test('a finger swipe across the header turns the page when it travels over 60 px within 249 ms', async ({
+    page,
+  }) => {
+    await openHome(page, 2);
+    const header = (await page.locator('app-home .header-logo-wrapper').boundingBox())!;
+    const y = header.y + 60;
+    const cases = [
+      { px: 50, ms: 80, turns: false },
+      { px: 60, ms: 80, turns: false },
+      { px: 61, ms: 80, turns: true },
+      { px: 70, ms: 120, turns: true },
+      { px: 80, ms: 60, turns: true },
+      { px: 160, ms: 700, turns: false },
+    ];
+    for (const { px, ms, turns } of cases) {
+      await touchSwipe(page, { x: 300, y }, { x: 300 - px, y }, { steps: 5, durationMs: ms });
+      if (turns) {
+        await expect.poll(() => litDot(page), `${px} px in ${ms} ms turns the page`).toBe(1);
+        await touchSwipe(page, { x: 100, y }, { x: 300, y });
+        await expect.poll(() => litDot(page)).toBe(0);
+      } else {
+        await page.waitForTimeout(500);
+        expect(await litDot(page), `${px} px in ${ms} ms leaves the page`).toBe(0);
+      }
+    }
+  });
+
   test('"Settings" in the tab bar turns to the settings page, "Home" back to the first', async ({ page }) => {
     await openHome(page, 1);
     await tab(page, 'Settings').click();
@@ -278,5 +306,23 @@ test.describe('home', () => {
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${shots}/home-school-${school}.png` });
     }
+  });
+});
+
+test.describe('home in a desktop browser', () => {
+  test.use({ isMobile: false, hasTouch: false });
+
+  test('with a mouse, a swipe that starts on the header text turns the page instead of dragging the text', async ({
+    page,
+  }) => {
+    await openHome(page, 2);
+    const title = page.locator('app-home .header-title');
+    // A double click would select a word, which a drag then carries away.
+    await title.dblclick();
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+    await flick(page, title, 'left');
+    await expect.poll(() => litDot(page)).toBe(1);
+    await flick(page, title, 'right');
+    await expect.poll(() => litDot(page)).toBe(0);
   });
 });
