@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
 import { touchSwipe } from './support/touch';
@@ -121,6 +122,7 @@ test.describe('the icon grid of every seeded school', () => {
           await expect(shadow).toBeHidden();
         }
         expect(await coveredIcons(page), `covered icons on page ${n + 1}`).toEqual([]);
+        await expectAccessible(page, `page ${n + 1} of ${school.name}'s home`);
         if (shots) await page.screenshot({ path: `${shots}/grid-${school.name.split(' ')[0]}-${n + 1}.png` });
       }
 
