@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   EventEmitter,
+  HostListener,
   Injector,
   OnDestroy,
   Output,
@@ -142,6 +143,22 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
 
   protected picture(icon: NavIcon): string | null {
     return icon.icon.includes('/') ? (this.districtCtrl.district?.districtURL ?? '') + icon.icon : null;
+  }
+
+  /** Focus that moves onto another page turns the slider to that whole page. */
+  @HostListener('focusin', ['$event'])
+  protected turnToFocus(event: FocusEvent): void {
+    const slider = this.iconSlider;
+    const slide = (event.target as Element | null)?.closest<HTMLElement>('.iconSlider');
+    if (!slider || !slide) return;
+    // The whole cell comes into view, label too, clear of what floats over the screen's edges. The
+    // browser scrolls the slider itself to the focused icon as well, which would leave it between pages.
+    (event.target as Element).closest('.navIcon')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const unscroll = () => (slider.el.scrollLeft = 0);
+    unscroll();
+    requestAnimationFrame(unscroll);
+    const index = slider.slides.indexOf(slide);
+    if (index >= 0 && index !== slider.activeIndex) slider.slideTo(index);
   }
 
   protected open(icon: NavIcon): void {
