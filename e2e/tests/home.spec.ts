@@ -5,6 +5,7 @@ import { signUpSubscriber, type Credentials } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
 import { touchSwipe } from './support/touch';
+import { brokenWords } from './support/words';
 
 const shots = process.env.SCREENSHOT_DIR;
 const api = '/api/app/ajax.cfm';
@@ -324,5 +325,41 @@ test.describe('home in a desktop browser', () => {
     await expect.poll(() => litDot(page)).toBe(1);
     await flick(page, title, 'right');
     await expect.poll(() => litDot(page)).toBe(0);
+  });
+});
+
+test.describe('home at 200 % zoom', () => {
+  // A 390 px wide phone zoomed to 200 % lays the page out 195 px wide.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  for (const school of [1, 2, 3, 4, 5]) {
+    test(`school ${school}: labels and header keep their words whole`, async ({ page }) => {
+      await openHome(page, school);
+      await page.evaluate(() => document.fonts.ready);
+      const texts = page.locator(
+        'app-home .header-title, app-home .header-subtitle, app-nav-icons .icon-text',
+      );
+      await expect.poll(() => brokenWords(texts)).toEqual([]);
+      if (shots) await page.screenshot({ path: `${shots}/home-zoom-${school}.png` });
+    });
+  }
+});
+
+test.describe('home with a larger text size', () => {
+  test("the header and the labels follow the browser's text size", async ({ page }) => {
+    await openHome(page, 2);
+    const size = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const before = {
+      title: await size('app-home .header-title'),
+      label: await size('app-nav-icons .icon-text'),
+    };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await expect.poll(() => size('app-home .header-title')).toBeGreaterThanOrEqual(before.title + 8);
+    await expect.poll(() => size('app-nav-icons .icon-text')).toBeGreaterThan(before.label);
   });
 });

@@ -26,6 +26,7 @@ import { RefreshSignal } from '../../core/refresh-signal';
 import { SettingsService } from '../../core/settings.service';
 import { Style } from '../../theme/style';
 import { ThemeService } from '../../theme/theme.service';
+import { FitWordsDirective } from '../fit-words.directive';
 
 /** Used when the theme's count cannot lay out a page or a row. */
 const DEFAULT_PER_PAGE = 9;
@@ -58,7 +59,7 @@ const TRANSITIONS: Readonly<Record<string, SwiperOptions>> = {
 @Component({
   selector: 'app-nav-icons',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, FitWordsDirective],
   templateUrl: './nav-icons.component.html',
   styleUrls: ['./page-slider.scss', './page-effects.scss', './page-dots.scss', './nav-icons.component.scss'],
   // The slider builds its own elements (dots, shadows), which scoped styles would not reach.
