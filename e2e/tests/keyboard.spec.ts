@@ -67,9 +67,6 @@ test.describe('home by keyboard', () => {
     }) => {
       await openHome(page, school);
       const pages = await page.locator('app-nav-icons .iconSlider').count();
-      const button = page.locator('ion-fab-button.home-left-nav-fab', {
-        has: page.locator(`[aria-label="${fab}"]`),
-      });
       const fabButton = page.getByRole('button', { name: fab, exact: true }).last();
       const visited = new Set<number>();
       const labels: string[] = [];
