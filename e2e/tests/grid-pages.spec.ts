@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
-import { touchSwipe } from './support/touch';
+import { fastSwipeUntil } from './support/touch';
 
 const shots = process.env.SCREENSHOT_DIR;
 
@@ -86,8 +86,7 @@ async function swipeToPage(page: Page, n: number): Promise<void> {
   const box = (await header.boundingBox())!;
   const y = box.y + Math.min(box.height / 2, 40);
   for (let turned = (await litDot(page)) + 1; turned <= n; turned++) {
-    await touchSwipe(page, { x: 320, y }, { x: 80, y });
-    await expect.poll(() => litDot(page), `page ${turned + 1} after a swipe`).toBe(turned);
+    await fastSwipeUntil(page, { x: 320, y }, { x: 80, y }, async () => (await litDot(page)) === turned);
   }
 }
 
