@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+/** How long nothing may move before the screen counts as settled. */
+const QUIET_MS = 200;
+
 /** Sliders that play by themselves: their turns never end, and they hold no text of their own. */
 const SELF_PLAYING = '#homeSlideshow, #slideFeed';
 
@@ -9,22 +12,22 @@ const SELF_PLAYING = '#homeSlideshow, #slideFeed';
  * (spinners, placeholders) and the self-playing sliders do not count.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => ((window as unknown as { quietFrames?: number }).quietFrames = 0));
+  await page.evaluate(() => ((window as unknown as { quietSince?: number }).quietSince = undefined));
   await page.waitForFunction(
-    (selfPlaying) => {
-      const moving = document.getAnimations().filter((animation) => {
+    ({ selfPlaying, quietMs }) => {
+      const moving = document.getAnimations().some((animation) => {
         if (animation.playState !== 'running') return false;
         if (animation.effect?.getComputedTiming().iterations === Infinity) return false;
         const target = (animation.effect as KeyframeEffect | null)?.target;
         return !(target instanceof Element && target.closest(selfPlaying));
       });
-      const quiet = moving.length === 0;
-      const w = window as unknown as { quietFrames?: number };
-      w.quietFrames = quiet ? (w.quietFrames ?? 0) + 1 : 0;
-      // Two quiet frames in a row: an overlay's animation starts a frame after it is attached.
-      return w.quietFrames >= 2;
+      const w = window as unknown as { quietSince?: number };
+      const now = performance.now();
+      w.quietSince = moving ? undefined : (w.quietSince ?? now);
+      // Still for a while: a change often starts its transition a frame or two after the last one ends.
+      return !moving && now - w.quietSince >= quietMs;
     },
-    SELF_PLAYING,
+    { selfPlaying: SELF_PLAYING, quietMs: QUIET_MS },
     { polling: 'raf' },
   );
 }
