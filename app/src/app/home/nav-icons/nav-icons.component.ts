@@ -85,6 +85,7 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   /** A slider built while its screen was hidden measures nothing; it measures again once shown. */
   private readonly resizes =
     typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.measureSlider());
+  private measuredWidth = 0;
 
   constructor() {
     inject(RefreshSignal)
@@ -184,9 +185,13 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
     if (toFirstPage) this.iconSlider?.slideTo(0, 0);
   }
 
+  /** On a change of width only: a page turning or a label fitting itself leaves the slider alone. */
   private measureSlider(): void {
     const slider = this.iconSlider;
-    if (!slider || slider.destroyed || !this.host.nativeElement.clientWidth) return;
+    const width = this.host.nativeElement.clientWidth;
+    if (width === this.measuredWidth) return;
+    this.measuredWidth = width;
+    if (!slider || slider.destroyed || !width) return;
     slider.update();
     slider.slideTo(slider.activeIndex, 0, false);
   }
