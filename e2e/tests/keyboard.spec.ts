@@ -61,6 +61,7 @@ test.describe('home by keyboard', () => {
   for (const { school, name, fab } of [
     { school: 1, name: 'Orvanta Unified', fab: 'Menu' },
     { school: 4, name: 'Ridgeview (cube)', fab: 'Settings' },
+    { school: 5, name: 'Orvanta High (Menu at the top)', fab: 'Menu' },
   ]) {
     test(`${name}: Tab walks every icon, turning whole pages, and no icon sits under the ${fab} button`, async ({
       page,

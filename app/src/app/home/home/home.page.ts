@@ -171,6 +171,18 @@ export class HomePage {
     return value === 'start' || value === 'center' ? value : 'end';
   }
 
+  /** Whether a floating button sits over the top of the content. */
+  protected hasTopFab(): boolean {
+    const theme = this.themeCtrl.theme;
+    if (!theme) return false;
+    const menuTop =
+      isTruthyFlag(theme.leftNavFABEnabled) && this.fabVertical(theme.leftNavFABPositionV) === 'top';
+    const settingsTop =
+      isTruthyFlag(theme.homepageSettingsFABEnabled) &&
+      this.fabVertical(theme.homepageSettingsFABPositionV) === 'top';
+    return menuTop || settingsTop;
+  }
+
   /** A floating button at the bottom end moves up, above the administrators' quick menu. */
   protected makesRoomForQuickMenu(vertical: string, horizontal: string): boolean {
     return (
