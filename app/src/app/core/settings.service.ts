@@ -77,6 +77,8 @@ export class SettingsService {
   slides?: Slide[];
   sideNavIcons?: NavIcon[];
   activeSideNavIcons: NavIcon[] = [];
+  /** The side-menu group whose items the menu shows in place of the district's, if any. */
+  activeSideNavGroup?: NavIcon;
   displaySideLiveFeed = false;
   tabSelected = 'home';
   readonly $tabChanged = new Subject<string>();
@@ -197,6 +199,7 @@ export class SettingsService {
 
   async openLeftNav(): Promise<void> {
     this.displaySideLiveFeed = false;
+    this.activeSideNavGroup = undefined;
     this.activeSideNavIcons = this.sideNavIcons ?? [];
     await this.menuCtrl.open();
   }
