@@ -90,7 +90,10 @@ async function swipeToPage(page: Page, n: number): Promise<void> {
   }
 }
 
-/** Taps one icon of the shown page with a finger; its screen (or the login screen) opens. */
+/** Link groups open their items in the side menu, over home. */
+const OPENS_MENU = /^Family Resources$/;
+
+/** Taps one icon of the shown page with a finger; its screen (the login screen, the side menu) opens. */
 async function tapAnIcon(page: Page): Promise<string> {
   const labels = (await activePage(page).locator('.icon-text').allTextContents()).map((l) => l.trim());
   const index = labels.findIndex((label) => !LEAVES_HOME.test(label));
@@ -100,6 +103,8 @@ async function tapAnIcon(page: Page): Promise<string> {
   const box = (await icon.boundingBox())!;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   if (labels[index] === 'Login') await expect(page.locator('app-login')).toBeVisible();
+  else if (OPENS_MENU.test(labels[index]))
+    await expect(page.getByRole('navigation', { name: labels[index] })).toBeVisible();
   else await expect(page).not.toHaveURL(/\/home$/);
   return labels[index];
 }

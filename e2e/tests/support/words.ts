@@ -11,7 +11,8 @@ export async function brokenWords(elements: Locator): Promise<string[]> {
       const cell = (el.closest('.navIcon, .home-header, ion-segment-button') ?? el).getBoundingClientRect();
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+        // A hyphen is a fair place to break a word: each part must stay whole.
+        for (const word of (node.textContent ?? '').matchAll(/[^\s-]+-?/g)) {
           const range = document.createRange();
           range.setStart(node, word.index!);
           range.setEnd(node, word.index! + word[0].length);
