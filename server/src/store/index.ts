@@ -22,6 +22,7 @@ import { PushHistoryQueries } from './push-history.ts';
 import { SchoolQueries } from './schools.ts';
 import { SessionQueries } from './sessions.ts';
 import { SlideQueries } from './slides.ts';
+import { SlideshowAlbumQueries } from './slideshow-albums.ts';
 import { SocialQueries } from './social.ts';
 import { StaffQueries } from './staff.ts';
 import { SubscriptionCategoryQueries } from './subscription-categories.ts';
@@ -52,6 +53,7 @@ export type { NewPushEntry, PushEntry } from './push-history.ts';
 export type { School } from './schools.ts';
 export type { Session } from './sessions.ts';
 export type { NewSlide, Slide } from './slides.ts';
+export type { AlbumPicture, NewSlideshowAlbum, SlideshowAlbum } from './slideshow-albums.ts';
 export type {
   FacebookPage,
   NewPost,
@@ -93,6 +95,7 @@ export class Store {
   readonly formSubmissions: FormSubmissionQueries;
   readonly events: EventQueries;
   readonly news: NewsQueries;
+  readonly slideshowAlbums: SlideshowAlbumQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -121,6 +124,7 @@ export class Store {
     this.formSubmissions = new FormSubmissionQueries(db);
     this.events = new EventQueries(db);
     this.news = new NewsQueries(db);
+    this.slideshowAlbums = new SlideshowAlbumQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */
