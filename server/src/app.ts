@@ -22,6 +22,7 @@ import { createEndpoints, envelopeRoutes } from './http/envelope.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { formLimits, installBodyParsers } from './http/forms.ts';
 import { registerLayoutEditing } from './layout-editing/operations.ts';
+import { pagesListRoutes, registerLinkLists } from './layout-editing/link-lists.ts';
 import { PushChannel } from './push/channel.ts';
 import { devPushRoutes } from './push/dev-routes.ts';
 import { pushRoutes } from './push/routes.ts';
@@ -100,6 +101,7 @@ export async function buildServer(
   registerTheme(endpoints);
   registerLiveFeed(endpoints);
   registerLayoutEditing(endpoints);
+  registerLinkLists(endpoints);
   registerAccounts(endpoints);
   registerSubscriptions(endpoints);
   const relay = options.relay?.publisher ?? inProcessPublisher();
@@ -117,6 +119,7 @@ export async function buildServer(
   await app.register(devPushRoutes, { services });
   await app.register(accountDeletionRoutes, { services });
   await app.register(chatPictureRoutes, { services });
+  await app.register(pagesListRoutes, { services });
   attachRelay(app, services, relay, { checkEveryMs: options.relay?.checkEveryMs });
   return app;
 }

@@ -11,6 +11,7 @@ import { demoDistricts, type SeedDistrict } from './districts.ts';
 import { writeSeedFiles } from './files.ts';
 import { demoGroupEvents, demoGroups, groupLink, groupPages, seedGroupAlerts } from './groups.ts';
 import { demoIcons } from './icons.ts';
+import { demoLibrary } from './library.ts';
 import { crestSvg } from './logos.ts';
 import { demoFeed } from './posts.ts';
 import { demoSlides } from './slides.ts';
@@ -82,6 +83,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const staff = demoStaff(id);
   const groups = demoGroups(id);
   const accent = district.schools[0]?.logo.colour ?? '#333333';
+  const library = demoLibrary(id, district.schools[0]?.name ?? 'District', accent, Date.now());
 
   const staffPassword = await hashPassword(config.demoPasswords.staff);
   const newStaff = staff.filter((member) => !store.accounts.byEmail(id, member.email));
@@ -93,6 +95,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     ...feed.files,
     ...staffPortraits(id),
     ...groupPages(id, accent),
+    ...library.files,
   ]);
 
   store.transaction(() => {
@@ -161,6 +164,8 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     if (feed.twitter) store.social.setTwitterAccount(id, feed.twitter);
     for (const post of feed.posts) store.social.insertPost(id, post);
     seedChats(store, id, Date.now());
+    for (const page of library.pages) store.linkLibrary.insertPage(id, page);
+    for (const file of library.library) store.linkLibrary.insertFile(id, file);
   });
 }
 

@@ -10,6 +10,7 @@ import { DeviceTokenQueries } from './device-tokens.ts';
 import { DistrictQueries } from './districts.ts';
 import { GcdQueries } from './gcds.ts';
 import { GroupEventQueries } from './group-events.ts';
+import { LinkLibraryQueries } from './link-library.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
 import { OneTimeCodeQueries } from './one-time-codes.ts';
@@ -33,6 +34,7 @@ export type { Chat, ChatMember, ChatMemberState, ChatType, NewChat } from './cha
 export type { District } from './districts.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
 export type { GroupEvent, NewGroupEvent } from './group-events.ts';
+export type { LibraryMode, ListWindow, PageListType } from './link-library.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
 export type { DeliveryChannel, OutboxEntry } from './outbox.ts';
@@ -78,6 +80,7 @@ export class Store {
   readonly chatBlocks: ChatBlockQueries;
   readonly chatSettings: ChatSettingsQueries;
   readonly groupEvents: GroupEventQueries;
+  readonly linkLibrary: LinkLibraryQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -103,6 +106,7 @@ export class Store {
     this.chatBlocks = new ChatBlockQueries(db);
     this.chatSettings = new ChatSettingsQueries(db);
     this.groupEvents = new GroupEventQueries(db);
+    this.linkLibrary = new LinkLibraryQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */
