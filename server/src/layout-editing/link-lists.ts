@@ -69,7 +69,7 @@ function getFilesByCache(ctx: OperationContext) {
     user.account.id,
     listWindow(ctx.fields),
   );
-  return rows.map((row) => ({ ...row, updated: new Date(row.updated).toISOString() }));
+  return rows.map((row) => ({ ...row, type: row.fileType, updated: new Date(row.updated).toISOString() }));
 }
 
 export function registerLinkLists(endpoints: Endpoints): void {
