@@ -112,6 +112,15 @@ export const routes: Routes = [
       import('./chat/chat-messages/chat-messages.module').then((m) => m.ChatMessagesPageModule),
   },
   {
+    path: 'edit-theme',
+    loadChildren: () => import('./theme/edit-theme/edit-theme.module').then((m) => m.EditThemePageModule),
+  },
+  {
+    path: 'select-template',
+    loadChildren: () =>
+      import('./theme/select-template/select-template.module').then((m) => m.SelectTemplatePageModule),
+  },
+  {
     path: 'home',
     loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
   },
