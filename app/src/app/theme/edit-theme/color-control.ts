@@ -5,7 +5,7 @@ import { contrastRatio } from '../contrast';
 
 /**
  * A colour setting: a swatch painted in the colour (or, as `text`, a field showing the colour's text) that
- * opens the colour picker; each colour picked is reported as rgba text.
+ * opens the colour picker below it; each colour picked is reported as rgba text.
  */
 @Component({
   selector: 'app-color-control',
@@ -23,26 +23,40 @@ import { contrastRatio } from '../contrast';
           [attr.aria-labelledby]="labelId"
           [style.background-color]="color"
           [style.color]="readableOn(color)"
-          [colorPicker]="color ?? ''"
-          cpOutputFormat="rgba"
-          cpPosition="bottom"
-          (colorPickerChange)="colorChange.emit($event)"
+          (click)="open = !open"
         />
       } @else {
         <button
           type="button"
           class="color-swatch"
           [attr.aria-label]="label + ': ' + color"
+          [attr.aria-expanded]="open"
           [style.background-color]="color"
-          [colorPicker]="color ?? ''"
-          cpOutputFormat="rgba"
-          cpPosition="bottom"
-          (colorPickerChange)="colorChange.emit($event)"
+          (click)="open = !open"
         ></button>
       }
     </div>
+    @if (open) {
+      <div
+        class="color-picker-host"
+        [colorPicker]="color ?? ''"
+        cpDialogDisplay="inline"
+        [cpToggle]="true"
+        cpOutputFormat="rgba"
+        cpAlphaChannel="always"
+        cpWidth="auto"
+        (colorPickerChange)="colorChange.emit($event)"
+      ></div>
+    }
   `,
   styles: `
+    :host {
+      display: block;
+      width: 100%;
+    }
+    .color-picker-host {
+      padding: 8px 0;
+    }
     .color-control {
       display: flex;
       align-items: center;
@@ -56,9 +70,6 @@ import { contrastRatio } from '../contrast';
       height: 32px;
       border: 1px solid #5c5c5c;
       border-radius: 6px;
-      background-image:
-        linear-gradient(45deg, #ccc 25%, transparent 25%), linear-gradient(-45deg, #ccc 25%, transparent 25%);
-      background-size: 8px 8px;
     }
     .color-text {
       flex: 0 1 190px;
@@ -79,6 +90,8 @@ export class ColorControl {
   @Input() text = false;
   @Output() readonly colorChange = new EventEmitter<string>();
 
+  /** whether the picker shows */
+  open = false;
   protected readonly labelId = `color-control-${++ColorControl.count}`;
 
   /** Black or white, whichever reads better on the colour. */

@@ -244,6 +244,23 @@ describe('EditThemePage', () => {
     expect(themeCtrl.getThemeFromAPI).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['preview', 'saveTheme'] as const)(
+    'after a Reset ended editing, %s still shows home with the edits made since',
+    async (action) => {
+      vi.useFakeTimers();
+      const fixture = setUp();
+      // what the theme load of a Reset does
+      districtCtrl.isEditing = false;
+      let editingOnArrival: boolean | undefined;
+      navCtrl.navigateRoot.mockImplementation(async () => {
+        editingOnArrival = districtCtrl.isEditing;
+        return true;
+      });
+      await fixture.componentInstance[action]();
+      expect(editingOnArrival).toBe(true);
+    },
+  );
+
   it("takes an attached picture's fileURL, and keeps the field when the picker closes without one", async () => {
     const fixture = setUp({ mainBgImage: '/files/old.svg' });
     await fixture.componentInstance.attachPicture('mainBgImage');

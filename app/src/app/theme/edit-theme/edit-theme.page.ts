@@ -162,8 +162,12 @@ export class EditThemePage implements OnInit {
     if (theme && data?.data) theme[field] = data.data.fileURL;
   }
 
-  /** Home with the edited theme; nothing is stored. */
+  /**
+   * Home with the edited theme; nothing is stored. A Reset ends editing, so the flag is set again for home
+   * to render the edits made since.
+   */
   async preview(): Promise<void> {
+    this.districtCtrl.isEditing = true;
     await this.navCtrl.navigateRoot('/home');
     this.settings.changeTab('home');
   }
@@ -173,6 +177,7 @@ export class EditThemePage implements OnInit {
     this.themeCtrl.saveTheme().catch((error: unknown) => console.warn('The theme was not saved', error));
     this.settings.loadSlides(true).catch((error: unknown) => console.warn('Slides not reloaded', error));
     this.slideshowService.setAlbums().catch((error: unknown) => console.warn('Albums not saved', error));
+    this.districtCtrl.isEditing = true;
     await this.navCtrl.navigateRoot('/home');
     this.settings.changeTab('home');
     setTimeout(() => (this.districtCtrl.isEditing = false), EDITING_CLEAR_MS);
