@@ -69,7 +69,9 @@ test('a conversation of 10,000 messages opens and pages upward without long task
     await page.waitForTimeout(n === 1 ? 1300 : 150);
     const before = Date.now();
     await content.evaluate(async (element) => {
-      const scroller = await (element as HTMLIonContentElement).getScrollElement();
+      const scroller = await (
+        element as unknown as { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
       scroller.scrollTop = 0;
       scroller.dispatchEvent(new Event('scroll'));
     });

@@ -173,7 +173,9 @@ test.describe('chat features', () => {
     for (const shown of [60, 75]) {
       await page.waitForTimeout(1200);
       await content.evaluate(async (element) => {
-        const scroller = await (element as HTMLIonContentElement).getScrollElement();
+        const scroller = await (
+          element as unknown as { getScrollElement(): Promise<HTMLElement> }
+        ).getScrollElement();
         scroller.scrollTop = 0;
         scroller.dispatchEvent(new Event('scroll'));
       });
