@@ -53,10 +53,11 @@ test.describe('chat features', () => {
     await expect(page).toHaveURL(/\/chat-messages\/\d+$/);
     const members = page.locator('app-chat-messages .chat-members ion-chip');
     await expect(members).toHaveText(['Jordan Ellis', 'Grace Whitfield']);
-    await sendText(page, 'Robotics planning starts here.');
+    const note = `Robotics planning starts here (${Date.now()}).`;
+    await sendText(page, note);
     await page.locator('app-chat-messages ion-back-button').click();
 
-    const group = page.locator('app-chat .chat-item').filter({ hasText: 'Robotics planning starts here.' });
+    const group = page.locator('app-chat .chat-item').filter({ hasText: note });
     await group.getByRole('button', { name: /^Edit / }).click();
     await expect(start.locator('.chat-members ion-chip')).toHaveCount(2);
     await search.fill('Priya');
