@@ -60,7 +60,9 @@ async function talk(
   await sendText(other, 'Yes, on Friday.');
   await expect(conversation.locator('.chat-message').last()).toContainText('Yes, on Friday.');
   // The sender's own message is shown once, though the send reply and the relay may both bring it.
-  await expect(conversation.locator('.chat-message').filter({ hasText: 'Is the worksheet due' })).toHaveCount(1);
+  await expect(conversation.locator('.chat-message').filter({ hasText: 'Is the worksheet due' })).toHaveCount(
+    1,
+  );
 }
 
 test.describe('chat between two phones', () => {

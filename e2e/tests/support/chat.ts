@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 import { presetStore } from './server-calls';
 
@@ -43,7 +49,13 @@ export async function secondPhone(browser: Browser, baseURL: string): Promise<Br
 
 /** The second demo district's record, as district selection stores it. */
 function lakemoorRecord(origin: string) {
-  return { id: 2207, title: 'Lakemoor Academy', datasource: 'lakemoor', domain: new URL(origin).host, is_ssl: false };
+  return {
+    id: 2207,
+    title: 'Lakemoor Academy',
+    datasource: 'lakemoor',
+    domain: new URL(origin).host,
+    is_ssl: false,
+  };
 }
 
 /** Starts the app on the district's home, signed in as `user`; at an origin, that of the second district. */
@@ -62,7 +74,11 @@ export async function openHomeAs(page: Page, user: StoredUser, origin = ''): Pro
 export async function tapHomeIcon(page: Page, name: string): Promise<void> {
   const active = page.locator('app-home .iconSlider.swiper-slide-active');
   await expect(active.locator('.navIcon').first()).toBeVisible();
-  for (let turns = 0; turns < 3 && !(await active.locator('.navIcon').filter({ hasText: name }).count()); turns++) {
+  for (
+    let turns = 0;
+    turns < 3 && !(await active.locator('.navIcon').filter({ hasText: name }).count());
+    turns++
+  ) {
     const box = (await active.boundingBox())!;
     const y = box.y + 60;
     await page.mouse.move(box.x + box.width * 0.85, y);
@@ -83,7 +99,10 @@ export async function openChats(page: Page): Promise<void> {
 
 /** The conversation of that name in the chat list, opened. */
 export async function openConversation(page: Page, name: string | RegExp): Promise<void> {
-  await page.locator('app-chat .chat-item').filter({ hasText: name }).first().locator('.chat-open').click();
+  const named = page
+    .locator('app-chat .chat-item')
+    .filter({ has: page.locator('.chat-name', { hasText: name }) });
+  await named.first().locator('.chat-open').click();
   await expect(page).toHaveURL(/\/chat-messages\/\d+$/);
   await expect(page.locator('app-chat-messages .chat-messages')).toBeVisible();
 }
