@@ -215,8 +215,4 @@ export class EditThemePage implements OnInit {
   protected fontFamilies(): string[] {
     return this.themeCtrl.googleFontList.map((font) => font.family);
   }
-
-  protected flag(value: unknown): boolean {
-    return value === true || value === 'true';
-  }
 }
