@@ -232,4 +232,20 @@ test.describe('theme editor', () => {
     await editor(page).getByRole('button', { name: 'Preview' }).click();
     await expect(page.locator('app-home ion-content')).toHaveCSS('--background', /linear-gradient\(45deg/);
   });
+
+  test("an attach button takes a picture's address from the link picker", async ({ page, request }) => {
+    await openHomeAs(page, await adminLogin(request));
+    await openEditor(page);
+    await openSection(page, 'Side Navigation', 'Side Navigation Header');
+    await editor(page).getByRole('button', { name: 'Attach a background image' }).click();
+    const linkPicker = page.locator('app-link-picker');
+    await expect(linkPicker.locator('ion-title')).toHaveText('Link');
+    await linkPicker.locator('ion-segment-button').filter({ hasText: 'Images' }).click();
+    await linkPicker.locator('ion-item').filter({ hasText: 'Campus Photo 2.png' }).click();
+    await linkPicker.getByRole('button', { name: 'Select' }).click();
+    await expect(linkPicker).toHaveCount(0);
+    await expect(editor(page).locator('ion-input[type="url"] input')).toHaveValue(
+      '/files/library/Campus%20Photo%202.png',
+    );
+  });
 });
