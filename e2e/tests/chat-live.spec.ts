@@ -11,7 +11,8 @@ import {
   serverLogin,
   type StoredUser,
 } from './support/chat';
-import { lakemoorOrigin } from './support/district-calls';
+import { deviceNotices, fakeDevice, sendToBackground, tapNotice } from './support/device';
+import { lakemoorOrigin, sendChatMessage, signInElsewhere } from './support/district-calls';
 import { expect, test } from './support/fixtures';
 
 const shots = process.env.SCREENSHOT_DIR;
@@ -93,5 +94,30 @@ test.describe('chat between two phones', () => {
     } finally {
       await staffPhone.close();
     }
+  });
+
+  test('a "New Chat Message" notification, tapped, opens the chat list', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await context.grantPermissions(['notifications']);
+    await fakeDevice(page);
+    const staff = await serverLogin(request, 'staff@orvanta.example', 'orvanta-staff');
+    await openHomeAs(page, staff);
+    await expect(page.locator('app-home .navIcon').first()).toBeVisible();
+    const account = await signUpSubscriber(request, 'Noor');
+    const family = await signInElsewhere(request, account.email, account.password);
+    await sendToBackground(page);
+    const text = `Running late for pick-up ${Date.now()}`;
+    await expect
+      .poll(async () => {
+        await sendChatMessage(request, family, `${staff.type}_${staff.dbid}`, text);
+        return (await deviceNotices(page)).some((n) => n.title === 'New Chat Message' && n.body === text);
+      })
+      .toBe(true);
+    expect(await tapNotice(page, 'New Chat Message')).toBe(true);
+    await expect(page).toHaveURL(/\/chat$/);
+    await expect(page.locator('app-chat .chat-item').filter({ hasText: text })).toHaveCount(1);
   });
 });
