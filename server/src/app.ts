@@ -29,6 +29,7 @@ import { frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installBodyParsers } from './http/forms.ts';
 import { bodyLimits } from './http/streamed-form.ts';
 import { registerLayoutEditing } from './layout-editing/operations.ts';
+import { pagesListRoutes, registerLinkLists } from './layout-editing/link-lists.ts';
 import { PushChannel } from './push/channel.ts';
 import { devPushRoutes } from './push/dev-routes.ts';
 import { pushRoutes } from './push/routes.ts';
@@ -117,6 +118,7 @@ export async function buildServer(
   registerEvents(endpoints);
   registerNews(endpoints);
   registerLayoutEditing(endpoints);
+  registerLinkLists(endpoints);
   registerAccounts(endpoints);
   registerSubscriptions(endpoints);
   const relay = options.relay?.publisher ?? inProcessPublisher();
@@ -137,6 +139,7 @@ export async function buildServer(
   await app.register(chatPictureRoutes, { services });
   await app.register(formSubmissionRoutes, { services });
   await app.register(paymentPageRoutes, { services });
+  await app.register(pagesListRoutes, { services });
   attachRelay(app, services, relay, { checkEveryMs: options.relay?.checkEveryMs });
   return app;
 }

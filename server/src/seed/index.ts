@@ -13,11 +13,13 @@ import { writeSeedFiles } from './files.ts';
 import { demoGroups, groupLink, groupPages, seedGroupAlerts } from './groups.ts';
 import { seedForms } from './forms.ts';
 import { demoIcons } from './icons.ts';
+import { demoLibrary } from './library.ts';
 import { crestSvg } from './logos.ts';
 import { demoNews } from './news.ts';
 import { demoFeed } from './posts.ts';
 import { seedPushHistory } from './push-history.ts';
 import { demoSlides } from './slides.ts';
+import { demoAlbums } from './albums.ts';
 import { demoStaff, portraitPath, staffPortraits } from './staff.ts';
 import { demoCategories, seedSubscriptions } from './subscriptions.ts';
 import { seedTemplates } from './templates.ts';
@@ -82,6 +84,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const themes = demoThemes(id);
   const icons = demoIcons(district);
   const slides = demoSlides(id);
+  const albums = demoAlbums(id);
   const feed = demoFeed(id, Date.now());
   const staff = demoStaff(id);
   const groups = demoGroups(id);
@@ -91,6 +94,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const categories = demoCategories(schoolIds, groups);
   const calendar = demoEvents(id, categories, groups, now);
   const news = demoNews(id, categories, now);
+  const library = demoLibrary(id, district.schools[0]?.name ?? 'District', accent, Date.now());
 
   const staffPassword = await hashPassword(config.demoPasswords.staff);
   const newStaff = staff.filter((member) => !store.accounts.byEmail(id, member.email));
@@ -99,11 +103,13 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     ...themes.files,
     ...icons.files,
     ...slides.files,
+    ...albums.files,
     ...feed.files,
     ...staffPortraits(id),
     ...groupPages(id, accent),
     ...calendar.files,
     ...news.files,
+    ...library.files,
   ]);
 
   store.transaction(() => {
@@ -116,6 +122,10 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     store.navLists.set(id, 1, 'side', JSON.stringify(checkNavItems(icons.sideMenu)));
     for (const [schoolId, list] of slides.slides) {
       for (const slide of list) store.slides.insert(id, schoolId, slide);
+    }
+    for (const { pictures, ...album } of albums.albums) {
+      const albumId = store.slideshowAlbums.insert(id, album);
+      for (const picture of pictures) store.slideshowAlbums.addPicture(albumId, picture);
     }
 
     for (const member of newStaff) {
@@ -170,6 +180,8 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     if (feed.twitter) store.social.setTwitterAccount(id, feed.twitter);
     for (const post of feed.posts) store.social.insertPost(id, post);
     seedChats(store, id, Date.now());
+    for (const page of library.pages) store.linkLibrary.insertPage(id, page);
+    for (const file of library.library) store.linkLibrary.insertFile(id, file);
   });
 }
 

@@ -12,6 +12,7 @@ import { FormQueries } from './forms.ts';
 import { FormSubmissionQueries } from './forms-submissions.ts';
 import { EventQueries } from './events.ts';
 import { GcdQueries } from './gcds.ts';
+import { LinkLibraryQueries } from './link-library.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
 import { NewsQueries } from './news.ts';
@@ -22,6 +23,7 @@ import { PushHistoryQueries } from './push-history.ts';
 import { SchoolQueries } from './schools.ts';
 import { SessionQueries } from './sessions.ts';
 import { SlideQueries } from './slides.ts';
+import { SlideshowAlbumQueries } from './slideshow-albums.ts';
 import { SocialQueries } from './social.ts';
 import { StaffQueries } from './staff.ts';
 import { SubscriptionCategoryQueries } from './subscription-categories.ts';
@@ -45,6 +47,7 @@ export type {
 export type { CalendarEventRecord, EventAttachment, NewCalendarEvent, VideoConference } from './events.ts';
 export type { NewNewsArticle, NewsArticle } from './news.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
+export type { LibraryMode, ListWindow, PageListType } from './link-library.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
 export type { DeliveryChannel, OutboxEntry } from './outbox.ts';
@@ -52,6 +55,7 @@ export type { NewPushEntry, PushEntry } from './push-history.ts';
 export type { School } from './schools.ts';
 export type { Session } from './sessions.ts';
 export type { NewSlide, Slide } from './slides.ts';
+export type { AlbumPicture, NewSlideshowAlbum, SlideshowAlbum } from './slideshow-albums.ts';
 export type {
   FacebookPage,
   NewPost,
@@ -93,6 +97,8 @@ export class Store {
   readonly formSubmissions: FormSubmissionQueries;
   readonly events: EventQueries;
   readonly news: NewsQueries;
+  readonly slideshowAlbums: SlideshowAlbumQueries;
+  readonly linkLibrary: LinkLibraryQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -121,6 +127,8 @@ export class Store {
     this.formSubmissions = new FormSubmissionQueries(db);
     this.events = new EventQueries(db);
     this.news = new NewsQueries(db);
+    this.slideshowAlbums = new SlideshowAlbumQueries(db);
+    this.linkLibrary = new LinkLibraryQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */

@@ -85,4 +85,22 @@ export const screenRoutes: Routes = [
     path: 'my-gcds',
     loadChildren: () => import('../alerts/my-gcds/my-gcds.module').then((m) => m.MyGcdsPageModule),
   },
+  {
+    path: 'chat',
+    loadChildren: () => import('../chat/chat/chat.module').then((m) => m.ChatPageModule),
+  },
+  {
+    path: 'chat-messages/:id',
+    loadChildren: () =>
+      import('../chat/chat-messages/chat-messages.module').then((m) => m.ChatMessagesPageModule),
+  },
+  {
+    path: 'edit-theme',
+    loadChildren: () => import('../theme/edit-theme/edit-theme.module').then((m) => m.EditThemePageModule),
+  },
+  {
+    path: 'select-template',
+    loadChildren: () =>
+      import('../theme/select-template/select-template.module').then((m) => m.SelectTemplatePageModule),
+  },
 ];
