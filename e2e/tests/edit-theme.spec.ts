@@ -70,11 +70,11 @@ async function pickColor(
 ): Promise<void> {
   const swatch = within.getByRole('button', { name: new RegExp(`^${control}: `) });
   await swatch.click();
-  const fields = page.locator('color-picker .rgba-text input');
+  const fields = page.locator('app-color-control .rgba-fields input');
   await expect(fields.first()).toBeVisible();
   for (const [index, value] of rgb.entries()) await fields.nth(index).fill(String(value));
   await swatch.click();
-  await expect(page.locator('color-picker')).toHaveCount(0);
+  await expect(page.locator('rgba-string-color-picker')).toHaveCount(0);
 }
 
 async function choose(
