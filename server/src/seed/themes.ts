@@ -216,6 +216,7 @@ function orvanta(): DistrictThemes {
       5,
       {
         ...base('Otter Red', '#a61c1c', '#212121'),
+        secondaryContrastColor: '#FFFFFF',
         ...fonts('Playfair Display', 'Lato', 'Poppins'),
         headerStyle: 'default-title-only',
         homepageBgMode: 'imagewithoverlay',
