@@ -1,5 +1,6 @@
+import type { NewCalendarEvent } from '../../server/src/store/index.ts';
 import { expect, test } from './support/fixtures';
-import { STYLE_PAYLOADS, payload, watchForScripts } from './support/hostile-markup';
+import { STYLE_PAYLOADS, escapedStyles, payload, watchForScripts } from './support/hostile-markup';
 import {
   RECORDS,
   expectContained,
@@ -15,46 +16,60 @@ import { type DistrictContent, startInTestDistrict } from './support/test-distri
 
 const hour = 3_600_000;
 
-/** One calendar category and one event a record, every field of the event holding the record's payloads. */
+/** One calendar category a style payload, which is its colour. */
+const COLOURS = STYLE_PAYLOADS.length;
+
+/**
+ * One event a record, every field holding the record's payloads, and after them one plain event in each
+ * remaining category, so that every style payload is some event's colour.
+ */
 function hostileEvents(): DistrictContent {
   const start = Date.now() + 24 * hour;
+  const plain = Array.from({ length: COLOURS - RECORDS }, (_, k) => RECORDS + k);
   return {
     icons: [moduleIcon('Events', 'events')],
-    categories: records.map((n) => ({
+    categories: STYLE_PAYLOADS.map((colour, n) => ({
       id: n + 1,
       schoolId: 1,
       gcdId: 0,
       modId: 25,
       name: textOf(n),
-      colour: STYLE_PAYLOADS[n * 3],
+      colour,
     })),
-    events: records.map((n) => ({
-      id: n + 1,
-      schoolId: 1,
-      gcdId: 0,
-      categoryId: n + 1,
-      title: markupOf(n),
-      description: markupOf(n),
-      startsAt: start + n * hour,
-      endsAt: start + (n + 1) * hour,
-      allDay: n % 2 === 1,
-      address: textOf(n),
-      mapLink: payload(n),
-      thumbnailPath: n % 2 ? `/files/${payload(n)}` : payload(n + 1),
-      link: payload(n + 2),
-      videoConference: {
-        label: textOf(n),
-        id: payload(n + 3),
-        // One payload: a long name would cover the next rows.
-        solutionName: payload(n * 10),
-        url: payload(n + 4),
-        iconUrl: payload(n + 5),
-      },
-      attachments: markupOf(n)
-        .split(/(?=<)/)
-        .slice(0, 4)
-        .map((name, k) => ({ name, path: payload(n + k) })),
-    })),
+    events: [
+      ...records.map((n) => hostileEvent(n, start)),
+      ...plain.map((n) => ({ ...hostileEvent(n, start), title: `Colour ${n + 1}`, videoConference: null })),
+    ],
+  };
+}
+
+function hostileEvent(n: number, start: number): NewCalendarEvent {
+  return {
+    id: n + 1,
+    schoolId: 1,
+    gcdId: 0,
+    categoryId: n + 1,
+    title: markupOf(n),
+    description: markupOf(n),
+    startsAt: start + n * hour,
+    endsAt: start + (n + 1) * hour,
+    allDay: n % 2 === 1,
+    address: textOf(n),
+    mapLink: payload(n),
+    thumbnailPath: n % 2 ? `/files/${payload(n)}` : payload(n + 1),
+    link: payload(n + 2),
+    videoConference: {
+      label: textOf(n),
+      id: payload(n + 3),
+      // One payload: a long name would cover the next rows.
+      solutionName: payload(n * 10),
+      url: payload(n + 4),
+      iconUrl: payload(n + 5),
+    },
+    attachments: markupOf(n)
+      .split(/(?=<)/)
+      .slice(0, 4)
+      .map((name, k) => ({ name, path: payload(n + k) })),
   };
 }
 
@@ -73,9 +88,19 @@ test.describe('stored script and style payloads in events', () => {
 
     await tapHomeIcon(page, 'Events');
     const rows = page.locator('app-events .event-row');
-    await expect(rows).toHaveCount(RECORDS);
+    await expect(rows.first()).toBeVisible();
     await expectContained(page, ran, 'the events list');
     await page.screenshot({ path: 'test-results/hostile-events.png' });
+    // The list draws only the rows on screen: every row is drawn once on the way down.
+    const last = rows.filter({ hasText: `Colour ${COLOURS}` });
+    await page.mouse.move(195, 500);
+    while (!(await last.isVisible())) {
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(100);
+      expect(await escapedStyles(page), 'styles in the scrolled events list').toEqual([]);
+    }
+    await page.mouse.wheel(0, -100 * COLOURS * 104);
+    await expect(rows.first()).toBeInViewport();
 
     for (const n of records) {
       await rows.nth(n).locator('.event-date').tap();
