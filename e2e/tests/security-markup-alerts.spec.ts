@@ -1,7 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { payload, watchForScripts } from './support/hostile-markup';
 import {
-  RECORDS,
   expectContained,
   markupOf,
   moduleIcon,
