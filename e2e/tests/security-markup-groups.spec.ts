@@ -19,8 +19,8 @@ const ALERTS_MODULE = 44;
 const TYPES = ['class', 'club', 'department'] as const;
 
 /**
- * One group a record, run by a staff member named by payloads; the signed-in account follows every group
- * through its alert category and was sent one push in each.
+ * One group a record, run by a staff member named by payloads, with one event; the signed-in account
+ * follows every group through its alert category and was sent one push in each.
  */
 function hostileGroups(): DistrictContent {
   return {
@@ -52,6 +52,23 @@ function hostileGroups(): DistrictContent {
       modId: ALERTS_MODULE,
       name: payload(n + 7),
     })),
+    events: records.map((n) => ({
+      id: n + 1,
+      schoolId: 1,
+      gcdId: n + 1,
+      categoryId: null,
+      title: markupOf(n),
+      description: markupOf(n + 1),
+      startsAt: Date.now() + (n + 24) * 3_600_000,
+      endsAt: Date.now() + (n + 25) * 3_600_000,
+      allDay: false,
+      address: textOf(n),
+      mapLink: payload(n),
+      thumbnailPath: payload(n + 1),
+      link: payload(n + 2),
+      videoConference: null,
+      attachments: [],
+    })),
     account: {
       firstName: 'Rowan',
       lastName: 'Hale',
@@ -73,7 +90,7 @@ async function checkGroupPage(page: Page, ran: readonly string[], where: string)
 }
 
 test.describe('stored script and style payloads in groups', () => {
-  test('run no script and stay in their declarations in my groups, the group list and every group page', async ({
+  test("run no script and stay in their declarations in my groups, the group list, every group page and a group's events", async ({
     page,
     baseURL,
     allowConsoleError,
@@ -104,6 +121,10 @@ test.describe('stored script and style payloads in groups', () => {
     await expect(list.locator('.gcd-category ion-item')).toHaveCount(RECORDS);
     await expectContained(page, ran, 'the group list');
     await list.locator('.gcd-category ion-item').first().tap();
+    await page.locator('app-gcd-detail').getByRole('button', { name: 'Events' }).tap();
+    await expect(page.locator('app-events .event-row')).toHaveCount(1);
+    await expectContained(page, ran, "a group's events");
+    await tapBack(page);
     await checkGroupPage(page, ran, 'a group page from the list');
   });
 });
