@@ -147,3 +147,23 @@ export async function escapedStyles(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** A payload that leaves a tag or a style element open, and so takes in whatever markup follows it. */
+function leavesOpen(markup: string): boolean {
+  return /<[^>]*$/.test(markup) || /<style>(?![\s\S]*<\/style>)/.test(markup);
+}
+
+/**
+ * The corpus dealt into `count` groups, to be stored together in one field: each payload in one group, and
+ * each payload that leaves something open last in a group of its own, so that it hides no other.
+ */
+export function payloadGroups(count: number): string[][] {
+  const open = HOSTILE_MARKUP.filter(leavesOpen);
+  if (open.length > count) throw new Error(`${open.length} payloads leave markup open: use more groups`);
+  const groups = Array.from({ length: count }, (): string[] => []);
+  HOSTILE_MARKUP.filter((markup) => !leavesOpen(markup)).forEach((markup, n) =>
+    groups[n % count].push(markup),
+  );
+  open.forEach((markup, n) => groups[count - 1 - n].push(markup));
+  return groups;
+}

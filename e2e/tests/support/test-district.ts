@@ -2,8 +2,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { userReply } from '../../../server/src/accounts/user-reply.ts';
 import { districtFilesDir } from '../../../server/src/files/district-files.ts';
-import type { NewPost, NewSlide, Store } from '../../../server/src/store/index.ts';
+import { issueSession } from '../../../server/src/http/identity.ts';
+import type { Services } from '../../../server/src/services.ts';
+import type {
+  FormDefinition,
+  NewCalendarEvent,
+  NewGcd,
+  NewNewsArticle,
+  NewPost,
+  NewPushEntry,
+  NewSlide,
+  School,
+  StaffProfile,
+  Store,
+  SubscriptionCategory,
+} from '../../../server/src/store/index.ts';
 import { openStore } from '../../../server/src/store/index.ts';
 import { presetStore } from './server-calls';
 
@@ -20,6 +35,36 @@ export interface DistrictContent {
   twitter?: { name: string; handle: string; profileUrl: string };
   /** Files under the district's /files/, by relative path. */
   files?: Readonly<Record<string, string>>;
+  /** The schools, numbered from 1; school 1 alone (named `schoolName`) when absent. */
+  schools?: ReadonlyArray<Partial<Omit<School, 'id'>>>;
+  staff?: readonly TestStaffMember[];
+  /** Groups; `adminStaff` is the index in `staff` of the member who runs the group. */
+  groups?: ReadonlyArray<Omit<NewGcd, 'adminAccountId'> & { adminStaff?: number }>;
+  /** Subscription categories, with the colour a calendar category's events are shown in. */
+  categories?: ReadonlyArray<SubscriptionCategory & { colour?: string }>;
+  events?: readonly NewCalendarEvent[];
+  news?: readonly NewNewsArticle[];
+  forms?: readonly FormDefinition[];
+  /** A subscriber account the page starts signed in as. */
+  account?: TestAccount;
+}
+
+export interface TestStaffMember {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  profile: StaffProfile;
+}
+
+export interface TestAccount {
+  firstName: string;
+  lastName: string;
+  email: string;
+  /** the categories it is subscribed to, by every delivery method */
+  categoryIds?: readonly number[];
+  /** what was pushed to it, newest first */
+  pushes?: readonly NewPushEntry[];
 }
 
 export interface TestDistrict {
@@ -48,8 +93,9 @@ export async function startInTestDistrict(
   const port = new URL(baseURL).port;
   const domain = `d${id}.localhost:${port}`;
   const store = runStore();
+  let user: ReturnType<typeof userReply> | undefined;
   try {
-    store.transaction(() => seed(store, id, domain, content));
+    user = store.transaction(() => seed(store, id, domain, content));
   } finally {
     store.close();
   }
@@ -63,11 +109,35 @@ export async function startInTestDistrict(
   await presetStore(page, {
     ion_did_tutorial: true,
     districtInfo: { id, title, datasource: `test-${id}`, domain, is_ssl: false },
+    ...(user ? { user } : {}),
   });
   return { id, url: `http://${domain}` };
 }
 
-function seed(store: Store, id: number, domain: string, content: DistrictContent): void {
+const noSchool: Omit<School, 'id'> = {
+  name: 'Test District',
+  shortName: 'Test',
+  description: '',
+  groupName: 'District',
+  streetAddress: '',
+  city: '',
+  state: '',
+  zip: '',
+  country: '',
+  phone: '',
+  fax: '',
+  email: '',
+  logoPath: '',
+  chatEnabled: false,
+};
+
+/** Stores the content; returns the signed-in user of `content.account`, as a login reply gives it. */
+function seed(
+  store: Store,
+  id: number,
+  domain: string,
+  content: DistrictContent,
+): ReturnType<typeof userReply> | undefined {
   store.districts.insert({
     id,
     title: `Test District ${id}`,
@@ -75,23 +145,8 @@ function seed(store: Store, id: number, domain: string, content: DistrictContent
     datasource: `test-${id}`,
     isSsl: false,
   });
-  store.schools.insert(id, {
-    id: 1,
-    name: content.schoolName ?? 'Test District',
-    shortName: 'Test',
-    description: '',
-    groupName: 'District',
-    streetAddress: '',
-    city: '',
-    state: '',
-    zip: '',
-    country: '',
-    phone: '',
-    fax: '',
-    email: '',
-    logoPath: '',
-    chatEnabled: false,
-  });
+  const schools = content.schools ?? [{ name: content.schoolName ?? noSchool.name }];
+  schools.forEach((school, n) => store.schools.insert(id, { ...noSchool, ...school, id: n + 1 }));
   if (content.siteTheme) store.themes.setSiteTheme(id, JSON.stringify(content.siteTheme));
   if (content.theme) store.themes.setLiveTheme(id, 1, JSON.stringify(content.theme));
   store.navLists.set(id, 1, 'home', JSON.stringify(content.icons ?? []));
@@ -103,4 +158,45 @@ function seed(store: Store, id: number, domain: string, content: DistrictContent
   content.posts?.forEach((post, index) =>
     store.social.insertPost(id, { ...post, schoolId: 1, createdAt: now - index * 60_000 }),
   );
+  seedScreens(store, id, content);
+  return content.account && signIn(store, id, content.account);
+}
+
+function seedScreens(store: Store, id: number, content: DistrictContent): void {
+  const staffIds = (content.staff ?? []).map((member) => {
+    const { profile, ...names } = member;
+    const account = store.accounts.insert(id, { type: 'user', passwordHash: '-', ...names });
+    store.staff.setProfile(id, account.id, profile);
+    return account.id;
+  });
+  for (const { adminStaff, ...group } of content.groups ?? []) {
+    store.gcds.insert(id, {
+      ...group,
+      adminAccountId: adminStaff === undefined ? null : staffIds[adminStaff],
+    });
+  }
+  for (const { colour, ...category } of content.categories ?? []) {
+    store.subscriptionCategories.insert(id, category);
+    if (colour !== undefined) store.events.setCategoryColour(id, category.id, colour);
+  }
+  for (const event of content.events ?? []) store.events.insert(id, event);
+  for (const article of content.news ?? []) store.news.insert(id, article);
+  for (const form of content.forms ?? []) store.forms.insert(id, form);
+}
+
+/** Creates the subscriber with its subscriptions and pushes, and starts a session for it. */
+function signIn(
+  store: Store,
+  id: number,
+  { categoryIds, pushes, ...names }: TestAccount,
+): ReturnType<typeof userReply> {
+  const account = store.accounts.insert(id, { type: 'subscriber', passwordHash: '-', ...names });
+  const now = Date.now();
+  const every = { email: true, push: true, phonecall: true, sms: true };
+  for (const categoryId of categoryIds ?? [])
+    store.categorySubscriptions.set(id, account.id, categoryId, every, now);
+  pushes?.forEach((push, n) => store.pushHistory.insert(id, account.id, push, now - n * 60_000));
+  // Only what issuing a session reads of the server's services.
+  const services = { store, config: { sessionTtlHours: 1 } } as unknown as Services;
+  return userReply(account, issueSession(services, account));
 }
