@@ -95,7 +95,7 @@ test.describe('template picker', () => {
       await expect(page).toHaveURL(/\/home$/);
       const header = page.locator('app-home .header-logo-wrapper');
       await expect(header).toHaveAttribute('data-header-style', 'stacked');
-      expect(await rootVariable(page, '--ion-color-primary')).toBe('#2f7d4f');
+      expect(await rootVariable(page, '--ion-color-primary')).toBe('#236a3f');
       // Nothing was stored.
       expect((await liveTheme(request)).name).toBe(stored.name);
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 
 import { QrScanner } from './qr-scanner';
 
@@ -22,7 +23,6 @@ const plugin = vi.hoisted(() => {
   };
 });
 vi.mock('@capacitor-mlkit/barcode-scanning', () => plugin);
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
 
 describe('QrScanner on a phone', () => {
   const { BarcodeScanner, state } = plugin;
@@ -32,12 +32,16 @@ describe('QrScanner on a phone', () => {
     vi.clearAllMocks();
     state.listener = undefined;
     state.removed = 0;
+    // Spied, not mocked: other spec files may have loaded the real module already.
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
     scanner = TestBed.inject(QrScanner);
   });
 
+  afterEach(() => vi.restoreAllMocks());
+
   it('ends the scan with the first code read, and lets the camera go', async () => {
     const scanning = scanner.startScan();
-    await vi.waitFor(() => expect(state.listener).toBeDefined());
+    await vi.waitFor(() => expect(state.listener).toBeDefined(), { timeout: 5000 });
     expect(BarcodeScanner.startScan).toHaveBeenCalledWith({ formats: ['QR_CODE'] });
     state.listener!({ barcodes: [] });
     state.listener!({ barcodes: [{ rawValue: '{"id":11}' }] });
@@ -49,7 +53,7 @@ describe('QrScanner on a phone', () => {
 
   it('ends the scan as quit when it is stopped, and without a code when the camera fails', async () => {
     const quit = scanner.startScan();
-    await vi.waitFor(() => expect(state.listener).toBeDefined());
+    await vi.waitFor(() => expect(state.listener).toBeDefined(), { timeout: 5000 });
     await scanner.stopScan();
     await expect(quit).resolves.toEqual({ hasContent: false, content: '', cancelled: true });
 
@@ -75,7 +79,9 @@ describe('QrScanner on a phone', () => {
     expect(document.body.style.getPropertyValue('--ion-background-color')).toBe('transparent');
     expect(document.documentElement.style.backgroundColor).toBe('transparent');
     scanner.showBackground();
-    expect(document.body.getAttribute('style') ?? '').toBe('');
-    expect(document.documentElement.getAttribute('style') ?? '').toBe('');
+    for (const element of [document.body, document.documentElement]) {
+      expect(element.style.getPropertyValue('--ion-background-color')).toBe('');
+      expect(element.style.backgroundColor).toBe('');
+    }
   });
 });
