@@ -28,6 +28,7 @@ import { frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installBodyParsers } from './http/forms.ts';
 import { bodyLimits } from './http/streamed-form.ts';
 import { registerLayoutEditing } from './layout-editing/operations.ts';
+import { pagesListRoutes, registerLinkLists } from './layout-editing/link-lists.ts';
 import { PushChannel } from './push/channel.ts';
 import { devPushRoutes } from './push/dev-routes.ts';
 import { pushRoutes } from './push/routes.ts';
@@ -114,6 +115,7 @@ export async function buildServer(
   registerEvents(endpoints);
   registerNews(endpoints);
   registerLayoutEditing(endpoints);
+  registerLinkLists(endpoints);
   registerAccounts(endpoints);
   registerSubscriptions(endpoints);
   const relay = options.relay?.publisher ?? inProcessPublisher();
@@ -134,6 +136,7 @@ export async function buildServer(
   await app.register(chatPictureRoutes, { services });
   await app.register(formSubmissionRoutes, { services });
   await app.register(paymentPageRoutes, { services });
+  await app.register(pagesListRoutes, { services });
   attachRelay(app, services, relay, { checkEveryMs: options.relay?.checkEveryMs });
   return app;
 }

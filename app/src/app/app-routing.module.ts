@@ -103,6 +103,15 @@ export const routes: Routes = [
     loadChildren: () => import('./alerts/my-gcds/my-gcds.module').then((m) => m.MyGcdsPageModule),
   },
   {
+    path: 'chat',
+    loadChildren: () => import('./chat/chat/chat.module').then((m) => m.ChatPageModule),
+  },
+  {
+    path: 'chat-messages/:id',
+    loadChildren: () =>
+      import('./chat/chat-messages/chat-messages.module').then((m) => m.ChatMessagesPageModule),
+  },
+  {
     path: 'home',
     loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
   },

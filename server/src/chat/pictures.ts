@@ -9,6 +9,7 @@ export const placeholderPaths = {
   district: '/common/images/blogIcon.png',
   people: '/common/images/peopleplaceholder.png',
   person: '/common/images/personplaceholder.png',
+  document: '/common/images/documentplaceholder.png',
 } as const;
 
 const head = '<circle cx="64" cy="50" r="22" fill="#ffffff"/>';
@@ -42,6 +43,12 @@ const pictures: Readonly<Record<string, string>> = {
       '</g>',
   ),
   [placeholderPaths.person]: picture('Person', '#9aa5b4', head + body),
+  [placeholderPaths.document]: picture(
+    'Document',
+    '#5b6b7f',
+    '<path d="M38 20 H76 L94 38 V108 H38 Z" fill="#ffffff"/><path d="M76 20 V38 H94" fill="#c9d1db"/>' +
+      '<path d="M48 58 H84 M48 72 H84 M48 86 H72" stroke="#5b6b7f" stroke-width="5"/>',
+  ),
 };
 
 /** A member's picture: the staff profile's, else the person placeholder. */

@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { districtForRequest } from '../http/district.ts';
 import { describeError, HttpError } from '../http/errors.ts';
 import { namesNoUser, requireSameUser, requireUser } from '../http/identity.ts';
+import { placeholderPaths } from '../chat/pictures.ts';
 import type { Services } from '../services.ts';
 import type { District } from '../store/index.ts';
 
@@ -145,6 +146,8 @@ class Meter extends Transform {
 
 interface StoredFile {
   readonly tempPath: string;
+  /** the name the sender gave, shown in lists only */
+  readonly label: string;
   readonly kind: FileKind | undefined;
   readonly bytes: number;
 }
@@ -178,10 +181,15 @@ async function receive(
       }
       const tempPath = path.join(folder, `.incoming-${randomBytes(12).toString('hex')}`);
       const meter = new Meter(budget);
-      files.push({ tempPath, kind: undefined, bytes: 0 });
+      files.push({ tempPath, label: part.filename ?? '', kind: undefined, bytes: 0 });
       await pipeline(part.file, meter, fs.createWriteStream(tempPath, { flags: 'wx', mode: 0o600 }));
       if (part.file.truncated) throw new HttpError(413, 'File too large');
-      files[files.length - 1] = { tempPath, kind: sniffKind(meter.head), bytes: meter.bytes };
+      files[files.length - 1] = {
+        tempPath,
+        label: part.filename ?? '',
+        kind: sniffKind(meter.head),
+        bytes: meter.bytes,
+      };
     }
   } catch (error) {
     await discard(files);
@@ -210,6 +218,41 @@ async function keep(
   const name = `${randomBytes(16).toString('hex')}.${file.kind.extension}`;
   await fs.promises.rename(file.tempPath, path.join(folder, name));
   return name;
+}
+
+/** A name fit for a list: the sender's, without folders or control characters, else the stored one. */
+function displayName(label: string, fileURL: string, kind: FileKind): string {
+  const base =
+    label
+      .split(/[\\/]/)
+      .pop()
+      ?.replace(/[\u0000-\u001f\u007f]/g, '')
+      .trim()
+      .slice(0, 120) ?? '';
+  return base || `${path.posix.basename(fileURL, path.extname(fileURL))}.${kind.extension}`;
+}
+
+/** Lists the upload among the uploader's files or pictures for the link picker. */
+function recordUpload(
+  services: Services,
+  district: District,
+  accountId: number,
+  file: StoredFile,
+  fileURL: string,
+) {
+  const kind = file.kind!;
+  const entry = {
+    mode: kind.image ? ('image' as const) : ('file' as const),
+    name: displayName(file.label, fileURL, kind),
+    fileURL,
+    filePreview: kind.image ? fileURL : placeholderPaths.document,
+    fileType: kind.extension,
+    size: file.bytes,
+    accountId,
+    updatedAt: services.now(),
+  };
+  services.store.linkLibrary.insertFile(district.id, entry);
+  return entry;
 }
 
 function uploadUrl(name: string): string {
@@ -241,9 +284,12 @@ export const uploadRoutes: FastifyPluginAsync<{ services: Services }> = async (a
       const { fields, files } = await receive(request, folder);
       try {
         const userID = fields.userID ?? fields.UserID;
-        if (!namesNoUser(userID)) requireSameUser({ services, district, request }, userID!);
+        const scope = { services, district, request };
+        const user = namesNoUser(userID) ? requireUser(scope) : requireSameUser(scope, userID!);
         const name = await keep(fields, files, folder);
-        return { success: true, fileURL: uploadUrl(name) };
+        const fileURL = uploadUrl(name);
+        const listed = recordUpload(services, district, user.account.id, files[0], fileURL);
+        return { success: true, fileURL, filePreview: listed.filePreview, name: listed.name };
       } finally {
         await discard(files);
       }

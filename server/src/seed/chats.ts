@@ -93,8 +93,69 @@ const orvantaChats: readonly SeedChat[] = [
   },
 ];
 
+const lakemoorStaff = 'staff@lakemoor.example';
+const lakemoorTeacher = 'noah.fischer@lakemoor.example';
+const lakemoorCounselor = 'ava.sorensen@lakemoor.example';
+
+const talk = [
+  'Are we still on for the planning meeting?',
+  'Yes, see you in room 12 after lunch.',
+  'I have updated the shared reading list.',
+  'Thanks, the students loved the last book.',
+  'Could you cover my hall duty tomorrow morning?',
+  'Sure, no problem.',
+  'The projector in the library is fixed now.',
+  'Great news, I will book it for Thursday.',
+];
+
+/** A long exchange between two people, oldest first, spread over the past days. */
+function exchange(a: string, b: string, count: number, startHoursAgo: number): SeedMessage[] {
+  return Array.from({ length: count }, (_, n) => ({
+    from: n % 2 === 0 ? a : b,
+    text: `${talk[n % talk.length]} (${n + 1})`,
+    hoursAgo: startHoursAgo - (n * (startHoursAgo - 1)) / count,
+  }));
+}
+
+const lakemoorChats: readonly SeedChat[] = [
+  {
+    type: 'site_chat',
+    messages: [
+      {
+        from: lakemoorStaff,
+        text: 'Welcome to the Lakemoor Academy app! School notices arrive in this conversation.',
+        hoursAgo: 60,
+      },
+    ],
+  },
+  {
+    type: 'chat',
+    subject: 'Riley & Noah',
+    members: [lakemoorStaff, lakemoorTeacher],
+    messages: exchange(lakemoorStaff, lakemoorTeacher, 70, 200),
+  },
+  {
+    type: 'group_chat',
+    subject: 'Riley, Noah, Ava',
+    admin: lakemoorStaff,
+    members: [lakemoorStaff, lakemoorTeacher, lakemoorCounselor],
+    messages: [
+      { from: lakemoorStaff, text: 'Spring concert volunteers, please check in here.', hoursAgo: 30 },
+      { from: lakemoorCounselor, text: 'I can help with the programmes.', hoursAgo: 28 },
+    ],
+  },
+];
+
+const orvantaStaffTalk: SeedChat = {
+  type: 'chat',
+  subject: 'Jordan & Priya',
+  members: [staff, principal],
+  messages: exchange(staff, principal, 75, 300),
+};
+
 export function demoChats(districtId: number): readonly SeedChat[] {
-  return districtId === 1133 ? orvantaChats : [];
+  if (districtId === 1133) return [...orvantaChats, orvantaStaffTalk];
+  return districtId === 2207 ? lakemoorChats : [];
 }
 
 /** Adds a district's demo conversations and messages; run inside the seed's transaction. */

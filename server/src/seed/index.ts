@@ -13,6 +13,7 @@ import { writeSeedFiles } from './files.ts';
 import { demoGroups, groupLink, groupPages, seedGroupAlerts } from './groups.ts';
 import { seedForms } from './forms.ts';
 import { demoIcons } from './icons.ts';
+import { demoLibrary } from './library.ts';
 import { crestSvg } from './logos.ts';
 import { demoNews } from './news.ts';
 import { demoFeed } from './posts.ts';
@@ -91,6 +92,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const categories = demoCategories(schoolIds, groups);
   const calendar = demoEvents(id, categories, groups, now);
   const news = demoNews(id, categories, now);
+  const library = demoLibrary(id, district.schools[0]?.name ?? 'District', accent, Date.now());
 
   const staffPassword = await hashPassword(config.demoPasswords.staff);
   const newStaff = staff.filter((member) => !store.accounts.byEmail(id, member.email));
@@ -104,6 +106,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     ...groupPages(id, accent),
     ...calendar.files,
     ...news.files,
+    ...library.files,
   ]);
 
   store.transaction(() => {
@@ -170,6 +173,8 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     if (feed.twitter) store.social.setTwitterAccount(id, feed.twitter);
     for (const post of feed.posts) store.social.insertPost(id, post);
     seedChats(store, id, Date.now());
+    for (const page of library.pages) store.linkLibrary.insertPage(id, page);
+    for (const file of library.library) store.linkLibrary.insertFile(id, file);
   });
 }
 

@@ -12,6 +12,7 @@ import { FormQueries } from './forms.ts';
 import { FormSubmissionQueries } from './forms-submissions.ts';
 import { EventQueries } from './events.ts';
 import { GcdQueries } from './gcds.ts';
+import { LinkLibraryQueries } from './link-library.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
 import { NewsQueries } from './news.ts';
@@ -45,6 +46,7 @@ export type {
 export type { CalendarEventRecord, EventAttachment, NewCalendarEvent, VideoConference } from './events.ts';
 export type { NewNewsArticle, NewsArticle } from './news.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
+export type { LibraryMode, ListWindow, PageListType } from './link-library.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
 export type { DeliveryChannel, OutboxEntry } from './outbox.ts';
@@ -93,6 +95,7 @@ export class Store {
   readonly formSubmissions: FormSubmissionQueries;
   readonly events: EventQueries;
   readonly news: NewsQueries;
+  readonly linkLibrary: LinkLibraryQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -121,6 +124,7 @@ export class Store {
     this.formSubmissions = new FormSubmissionQueries(db);
     this.events = new EventQueries(db);
     this.news = new NewsQueries(db);
+    this.linkLibrary = new LinkLibraryQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */

@@ -425,6 +425,33 @@ const migrations: readonly string[] = [
   CREATE INDEX news_articles_category_published ON news_articles (district_id, category_id, published_at);
   CREATE INDEX news_articles_published ON news_articles (district_id, published_at);
   `,
+  `
+  -- Link library: district pages and forms the link picker lists, and the files and pictures it offers.
+  CREATE TABLE link_pages (
+    id           INTEGER PRIMARY KEY,
+    district_id  INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    page_type    TEXT NOT NULL CHECK (page_type IN ('Pages', 'Forms')),
+    title        TEXT NOT NULL,
+    alias        TEXT NOT NULL DEFAULT '',
+    author       TEXT NOT NULL DEFAULT '',
+    file_url     TEXT NOT NULL DEFAULT '',
+    updated_at   INTEGER NOT NULL
+  );
+  CREATE INDEX link_pages_list ON link_pages (district_id, page_type, updated_at);
+  CREATE TABLE library_files (
+    id           INTEGER PRIMARY KEY,
+    district_id  INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    mode         TEXT NOT NULL CHECK (mode IN ('file', 'image')),
+    name         TEXT NOT NULL,
+    file_url     TEXT NOT NULL,
+    preview_url  TEXT NOT NULL,
+    file_type    TEXT NOT NULL,
+    size         INTEGER NOT NULL DEFAULT 0,
+    account_id   INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+    updated_at   INTEGER NOT NULL
+  );
+  CREATE INDEX library_files_list ON library_files (district_id, mode, updated_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

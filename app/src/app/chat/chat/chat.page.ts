@@ -1,0 +1,129 @@
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonicModule, ModalController, NavController } from '@ionic/angular';
+
+import { LoginResult } from '../../accounts/login/login.page';
+import { DistrictService } from '../../core/district.service';
+import { sameId } from '../../core/same-id';
+import { User } from '../../core/user';
+import { UserService } from '../../core/user.service';
+import { Chat } from '../chat';
+import { getChatName } from '../chat-name';
+import { ChatService } from '../chat.service';
+import type { ChatStartResult } from '../chat-start/chat-start.page';
+
+/** The user's conversations, and the way to start one or edit a group. */
+@Component({
+  selector: 'app-chat',
+  standalone: true,
+  imports: [IonicModule],
+  templateUrl: './chat.page.html',
+  styleUrl: './chat.page.scss',
+})
+export class ChatPage {
+  private readonly chatCtrl = inject(ChatService);
+  private readonly userCtrl = inject(UserService);
+  private readonly districtCtrl = inject(DistrictService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly route = inject(ActivatedRoute);
+
+  chats: Chat[] = [];
+  dataIsLoaded = false;
+  protected readonly placeholders = [1, 2, 3, 4, 5];
+  private firstShowing = true;
+
+  protected get districtURL(): string {
+    return this.districtCtrl.district?.districtURL ?? '';
+  }
+
+  protected get ownId(): string | undefined {
+    return this.userCtrl.user?.UserID;
+  }
+
+  /** Staff always; subscribers where the district lets them. */
+  protected get canStartGroups(): boolean {
+    const type = this.userCtrl.user?.type;
+    return type === 'user' || (type === 'subscriber' && this.chatCtrl.settings.subsCanGroup);
+  }
+
+  ionViewWillEnter(): void {
+    void this.initChats();
+  }
+
+  async initChats(): Promise<void> {
+    const first = this.firstShowing;
+    this.firstShowing = false;
+    const chats = await this.refreshChats();
+    if (chats.length === 0 && !(await this.userCtrl.getUser()).loggedIn) {
+      await this.askToLogIn();
+      return;
+    }
+    if (first && this.route.snapshot.paramMap.get('quickEdit') !== null) {
+      const district = chats.filter((chat) => chat.subject === 'District').at(-1);
+      if (district) await this.chatCtrl.viewChat(district.id);
+    }
+  }
+
+  async refreshChats(): Promise<Chat[]> {
+    this.dataIsLoaded = false;
+    const chats = await this.chatCtrl.getChats();
+    this.chats = chats;
+    this.dataIsLoaded = true;
+    return chats;
+  }
+
+  getChatName(chat: Chat): string {
+    return getChatName(chat, this.ownId);
+  }
+
+  getOtherUsers(chat: Chat): User[] {
+    return this.chatCtrl.getOtherUsers(chat);
+  }
+
+  protected isOwnGroup(chat: Chat): boolean {
+    return chat.type === 'group_chat' && sameId(chat.admin, this.ownId);
+  }
+
+  viewChat(chat: Chat): Promise<boolean> {
+    return this.chatCtrl.viewChat(chat.id);
+  }
+
+  async startChat(type: 'user' | 'group'): Promise<void> {
+    const result = await this.openStart(type, 0);
+    if (!result?.chat) return;
+    if (result.exists) {
+      await this.chatCtrl.viewChat(result.chat.id);
+      return;
+    }
+    if ((await this.refreshChats()).length > 0) await this.chatCtrl.viewChat(result.chat.id);
+  }
+
+  async editGroup(chat: Chat): Promise<void> {
+    const result = await this.openStart('group', chat.id);
+    if (result?.chat) await this.chatCtrl.viewChat(result.chat.id);
+    await this.refreshChats();
+  }
+
+  private async openStart(
+    type: 'user' | 'group',
+    chatID: number | string,
+  ): Promise<ChatStartResult | undefined> {
+    const { ChatStartPage } = await import('../chat-start/chat-start.page');
+    const modal = await this.modalCtrl.create({ component: ChatStartPage, componentProps: { type, chatID } });
+    await modal.present();
+    return (await modal.onDidDismiss<ChatStartResult>()).data;
+  }
+
+  /** Nobody is signed in: the login screen; home when the user comes back still signed out. */
+  private async askToLogIn(): Promise<void> {
+    window.alert('Please login to use chat!');
+    const { LoginPage } = await import('../../accounts/login/login.page');
+    const modal = await this.modalCtrl.create({ component: LoginPage });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<LoginResult>();
+    if (!data?.userDidRegister && !(await this.userCtrl.getUser()).loggedIn)
+      await this.navCtrl.navigateRoot('/home');
+    await this.refreshChats();
+  }
+}

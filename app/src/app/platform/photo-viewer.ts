@@ -1,0 +1,26 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+
+export interface PhotoViewerOptions {
+  /** offer the device's share sheet where there is one */
+  share: boolean;
+}
+
+/**
+ * Shows a picture full screen with a title, a share action and a close button. The app's own viewer on every
+ * platform: no photo-viewer plugin is maintained for this Capacitor release.
+ */
+@Injectable({ providedIn: 'root' })
+export class PhotoViewer {
+  private readonly modalCtrl = inject(ModalController);
+
+  async show(url: string, title: string, options: PhotoViewerOptions = { share: true }): Promise<void> {
+    const { PhotoViewerComponent } = await import('./photo-viewer.component');
+    const modal = await this.modalCtrl.create({
+      component: PhotoViewerComponent,
+      componentProps: { url, title, share: options.share },
+      cssClass: 'photo-viewer',
+    });
+    await modal.present();
+  }
+}
