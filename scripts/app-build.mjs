@@ -4,6 +4,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeIconCatalogue } from '../app/tools/icon-catalogue.mjs';
+
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(repoRoot, 'app');
 export const appDist = join(appDir, 'dist', 'app', 'browser');
@@ -26,6 +28,7 @@ export function appBuildIsCurrent() {
 }
 
 export function ensureAppBuild() {
+  writeIconCatalogue();
   if (appBuildIsCurrent()) return;
   console.log('Building the app (production)...');
   const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production'], {

@@ -116,6 +116,16 @@ export const routes: Routes = [
     loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
   },
   {
+    path: 'edit-icons/:method',
+    loadChildren: () =>
+      import('./layout-editing/icon-list-editor/edit-icons.module').then((m) => m.EditIconsPageModule),
+  },
+  {
+    path: 'edit-icon/:method',
+    loadChildren: () =>
+      import('./layout-editing/icon-editor/edit-icon.module').then((m) => m.EditIconPageModule),
+  },
+  {
     path: '**',
     loadChildren: () => import('./core/not-found/not-found.module').then((m) => m.NotFoundPageModule),
   },
