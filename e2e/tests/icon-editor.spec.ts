@@ -29,10 +29,21 @@ async function openHome(page: Page, school: number, user: Record<string, unknown
 const homeNames = (page: Page) =>
   page.locator('app-home app-nav-icons .navIcon .icon-text').allTextContents();
 
-/** Turns home to its settings page and taps one of its items. */
+/** Taps a home icon or settings item, turning the grid's pages by touch until it shows. */
+async function tapOnGrid(page: Page, name: string): Promise<void> {
+  const activePage = page.locator('app-home .iconSlider.swiper-slide-active');
+  const item = activePage.locator('.navIcon').filter({ hasText: name });
+  for (let turns = 0; turns < 6 && !(await item.isVisible()); turns++) {
+    const box = (await activePage.boundingBox())!;
+    const y = box.y + Math.min(box.height / 2, 60);
+    await touchDrag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y }, 6);
+    await page.waitForTimeout(400);
+  }
+  await item.click();
+}
+
 async function openSetting(page: Page, name: 'Edit Icons' | 'Edit Left Nav'): Promise<void> {
-  await page.locator('app-home ion-segment-button').filter({ hasText: 'Settings' }).click();
-  await page.locator('app-home .iconSlider.swiper-slide-active .navIcon').filter({ hasText: name }).click();
+  await tapOnGrid(page, name);
   await expect(page.locator('app-edit-icons ion-title')).toHaveText('Edit Icons');
 }
 
@@ -41,10 +52,10 @@ async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
+  steps = 12,
 ): Promise<void> {
   const touch = await page.context().newCDPSession(page);
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  const steps = 12;
   for (let step = 1; step <= steps; step++) {
     const point = {
       x: from.x + ((to.x - from.x) * step) / steps,
@@ -67,8 +78,21 @@ const listRows = (page: Page) => listEditor(page).locator('ion-item-sliding');
 const rowNamed = (page: Page, name: string) =>
   listRows(page).filter({ has: page.getByRole('heading', { name, exact: true }) });
 
+/** Waits for a page change to end: touches during it go to the outlet, not the page. */
+async function pageShown(page: Page): Promise<void> {
+  await expect(page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => document.elementFromPoint(200, 300)?.closest('ion-router-outlet > .ion-page') !== null,
+      ),
+    )
+    .toBe(true);
+}
+
 /** Drags a row by its handle onto another row's place. */
 async function dragRow(page: Page, name: string, onto: string): Promise<void> {
+  await pageShown(page);
   const handle = rowNamed(page, name).locator('ion-reorder');
   const target = await centre(rowNamed(page, onto));
   const start = await centre(handle);
@@ -77,10 +101,14 @@ async function dragRow(page: Page, name: string, onto: string): Promise<void> {
 
 /** Swipes a row to its side and taps one of the actions it shows. */
 async function rowAction(page: Page, name: string, action: 'Edit' | 'Delete'): Promise<void> {
+  await pageShown(page);
   const row = rowNamed(page, name);
+  await row.scrollIntoViewIfNeeded();
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
-  await touchDrag(page, { x: box.x + box.width * 0.8, y }, { x: box.x + box.width * 0.2, y });
+  // The finger starts on the row's label.
+  await touchDrag(page, { x: box.x + box.width * 0.5, y }, { x: box.x + box.width * 0.1, y });
+  await expectAccessible(page, `a row swiped open`);
   await row.getByRole('button', { name: `${action} ${name}` }).click();
 }
 
@@ -91,6 +119,12 @@ async function chooseOption(page: Page, select: Locator, option: string): Promis
 }
 
 const iconEditor = (page: Page) => page.locator('app-edit-icon');
+
+/** Opens the side menu with a home icon, turning the grid's pages by touch until the icon shows. */
+async function openGroup(page: Page, name: string): Promise<void> {
+  await tapOnGrid(page, name);
+  await expect(page.locator('ion-menu')).toBeVisible();
+}
 
 test.describe('icon editors', () => {
   test('home icons reordered and one added, saved for this school only, show after a fresh start', async ({
@@ -154,6 +188,95 @@ test.describe('icon editors', () => {
     const otherNames = await homeNames(other);
     expect(otherNames.slice(0, 2)).toEqual(['Events', 'News']);
     expect(otherNames).not.toContain('Lunch Line');
+    await other.close();
+  });
+
+  test("a Link Group's child edited through its group shows in the side menu the group opens", async ({
+    page,
+    request,
+  }) => {
+    const user = await adminSession(request);
+    await openHome(page, 1, user);
+    await openSetting(page, 'Edit Icons');
+    await rowAction(page, 'Family Resources', 'Edit');
+    await expect(iconEditor(page).locator('h2')).toHaveText('Family Resources');
+    await iconEditor(page).getByRole('button', { name: 'Edit Links' }).click();
+
+    // The group's children, in the list editor.
+    await expect(listEditor(page)).toHaveCount(2);
+    const children = page.locator('app-edit-icons').last();
+    await expect(children.locator('ion-item-sliding h2')).toHaveText([
+      'Bus Routes',
+      'Lunch Menu (PDF)',
+      'Volunteer Sign-Up',
+      'U.S. Department of Education',
+      'Department List',
+    ]);
+    await expectAccessible(page, "a Link Group's children");
+    await children.locator('ion-item-sliding').filter({ hasText: 'Bus Routes' }).click();
+    const childEditor = page.locator('app-edit-icon').last();
+    await expect(childEditor.locator('h2')).toHaveText('Bus Routes');
+    // Groups do not nest: a child cannot be a Link Group.
+    await childEditor.locator('ion-select').first().click();
+    await expect(page.locator('ion-popover ion-radio')).toHaveText(['Module', 'URL', 'Side Nav Live Feed']);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await childEditor.getByRole('textbox', { name: 'Link Name' }).fill('School Bus Routes');
+    await childEditor.getByRole('button', { name: 'Save' }).click();
+
+    await expect(children.locator('ion-item-sliding h2').first()).toHaveText('School Bus Routes');
+    await children.getByRole('button', { name: 'Save' }).click();
+    // Back on the group's own editor, then its list, which is saved.
+    await expect(page.locator('app-edit-icon ion-title')).toBeVisible();
+    await page.locator('app-edit-icon').getByRole('button', { name: 'Save' }).click();
+    await listEditor(page).getByRole('button', { name: 'Save' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'This Site Only' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    // A fresh start, then the group's icon opens its children in the side menu.
+    await page.reload();
+    await expect(page.locator('app-home .navIcon').first()).toBeVisible();
+    await openGroup(page, 'Family Resources');
+    const menu = page.locator('ion-menu .side-menu-items ion-item');
+    await expect(menu.first()).toHaveText('School Bus Routes');
+    await expect(menu).toHaveCount(5);
+  });
+
+  test('a side menu saved for one school shows there and nowhere else', async ({
+    page,
+    browser,
+    request,
+  }) => {
+    const user = await adminSession(request);
+    await openHome(page, 3, user);
+    await openSetting(page, 'Edit Left Nav');
+    await expect(listRows(page).locator('h2').first()).toHaveText('Home');
+    await rowAction(page, 'Board of Education', 'Delete');
+    await dragRow(page, 'Staff Directory', 'Home');
+    const order = ['Staff Directory', 'Home', 'Events', 'News', 'Schools', 'Family Resources'];
+    await expect(listRows(page).locator('h2')).toHaveText([
+      ...order,
+      'Social Feed',
+      'Choose Another District',
+      'Login',
+    ]);
+    // School 3 is one school of the district: Save stores its own list without asking.
+    await listEditor(page).getByRole('button', { name: 'Save' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.locator('app-home .navIcon').first()).toBeVisible();
+    await openGroup(page, 'Menu');
+    await expect(page.locator('ion-menu .side-menu-items ion-item').first()).toHaveText('Staff Directory');
+    await expect(page.locator('ion-menu .side-menu-items')).not.toContainText('Board of Education');
+
+    // The district and the other schools keep the district's side menu.
+    const other = await browser.newPage();
+    await openHome(other, 2, user);
+    await openGroup(other, 'Menu');
+    await expect(other.locator('ion-menu .side-menu-items ion-item').nth(5)).toHaveText('Board of Education');
+    await expect(other.locator('ion-menu .side-menu-items ion-item').first()).toHaveText('Home');
     await other.close();
   });
 });
