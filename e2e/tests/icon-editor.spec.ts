@@ -279,4 +279,75 @@ test.describe('icon editors', () => {
     await expect(other.locator('ion-menu .side-menu-items ion-item').first()).toHaveText('Home');
     await other.close();
   });
+
+  test('the look comes from the icon picker or a picture of the link picker; leaving unsaved asks first', async ({
+    page,
+    request,
+  }) => {
+    const user = await adminSession(request);
+    await openHome(page, 4, user);
+    await openSetting(page, 'Edit Icons');
+    await rowNamed(page, 'Events').click();
+    const editor = iconEditor(page);
+    await expect(editor.locator('h2')).toHaveText('Events');
+
+    await editor.getByRole('button', { name: 'Change the icon' }).click();
+    const chooser = page.locator('app-icon-type-popover');
+    await expect(chooser).toContainText('Would you like to select an icon or image?');
+    await expectAccessible(page, 'the icon type chooser');
+    await chooser.getByText('Icon', { exact: true }).click();
+
+    const picker = page.locator('app-icon-picker');
+    await expect(picker.locator('ion-title')).toHaveText('Select Icon');
+    await picker.getByRole('searchbox').fill('CLOCK');
+    const glyphs = picker.locator('.icon-choice');
+    await expect(glyphs).toHaveCount(9);
+    await expect(glyphs.first()).toHaveAttribute('aria-label', 'alarm');
+    await expectAccessible(page, 'the icon picker');
+    if (shots) await page.screenshot({ path: `${shots}/icon-picker.png` });
+    await picker.getByRole('searchbox').fill('add-circle');
+    await expect(glyphs).toHaveCount(0);
+    await picker.getByRole('searchbox').fill('timer');
+    await glyphs.filter({ has: page.locator('ion-icon[name="timer-outline"]') }).click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Confirm Icon');
+    await expect(confirm).toContainText('Would you like to select timer-outline?');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(editor.locator('.icon-look-button ion-icon')).toHaveAttribute('name', 'timer-outline');
+
+    // A picture from the district's library, through the link picker.
+    await editor.getByRole('button', { name: 'Change the icon' }).click();
+    await chooser.getByText('Image', { exact: true }).click();
+    const linkPicker = page.locator('app-link-picker');
+    await linkPicker.locator('ion-segment-button').filter({ hasText: 'Images' }).click();
+    const firstPicture = linkPicker.locator('ion-list ion-item').first();
+    await expect(firstPicture).toBeVisible();
+    await firstPicture.click();
+    await linkPicker.getByRole('button', { name: 'Select' }).click();
+    await expect(linkPicker).toHaveCount(0);
+    const picture = editor.locator('img.icon-look-picture');
+    await expect(picture).toHaveAttribute('src', /^http:\/\/localhost:\d+\/.+/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    // Leaving with the change unsaved asks first; staying keeps it.
+    await editor.locator('ion-back-button').click();
+    const ask = page.locator('ion-alert');
+    await expect(ask).toContainText('Leave without saving?');
+    await expectAccessible(page, 'the unsaved changes question');
+    await ask.getByRole('button', { name: 'Keep Editing' }).click();
+    await expect(editor.locator('img.icon-look-picture')).toBeVisible();
+    await editor.getByRole('button', { name: 'Save' }).click();
+    await expect(rowNamed(page, 'Events').locator('img.icon-list-picture')).toBeVisible();
+
+    // The list was changed and not saved: leaving it asks, and discarding reloads the school's icons.
+    await listEditor(page).locator('ion-back-button').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Discard' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const events = page
+      .locator('app-home .iconSlider.swiper-slide-active .navIcon')
+      .filter({ hasText: 'Events' });
+    await expect(events.locator('img')).toHaveCount(0);
+    await expect(events.locator('ion-icon[name="calendar"]')).toHaveCount(1);
+  });
 });

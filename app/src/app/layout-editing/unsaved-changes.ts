@@ -1,19 +1,13 @@
 import { CanDeactivateFn } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 
-/** A screen that may hold edits not yet saved, and decides whether it may be left for `nextUrl`. */
+/** A screen that may hold edits not yet saved, and decides whether it may be left. */
 export interface LeavesWithCare {
-  canLeave(nextUrl: string): Promise<boolean>;
+  canLeave(): Promise<boolean>;
 }
 
 /** The route guard that asks the screen before it is left, by any way out. */
-export const askBeforeLeaving: CanDeactivateFn<LeavesWithCare> = (screen, _route, _state, next) =>
-  screen.canLeave(next.url);
-
-/** True when the editors' own screens are next: moving between them keeps the edits. */
-export function isEditorAddress(url: string): boolean {
-  return /^\/?edit-icons?\//.test(url);
-}
+export const askBeforeLeaving: CanDeactivateFn<LeavesWithCare> = (screen) => screen.canLeave();
 
 /** Asks whether the unsaved changes may go; true for "Discard". */
 export async function confirmDiscard(alertCtrl: AlertController): Promise<boolean> {

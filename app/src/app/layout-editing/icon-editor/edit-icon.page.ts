@@ -17,7 +17,7 @@ import { SettingsService } from '../../core/settings.service';
 import { IconListMethod, childIcons, iconListMethod, queryIndex, writeChildIcons } from '../icon-list';
 import type { LinkPickerResult } from '../link-picker/link-picker.page';
 import { LinksService } from '../links.service';
-import { LeavesWithCare, confirmDiscard, isEditorAddress } from '../unsaved-changes';
+import { LeavesWithCare, confirmDiscard } from '../unsaved-changes';
 import { LINK_OPENERS, MODULES, iconTypesFor } from './icon-choices';
 import { IconTypePopoverComponent } from './icon-type-popover.component';
 
@@ -112,12 +112,19 @@ export class EditIconPage implements LeavesWithCare {
     const here = this.router.createUrlTree([], { relativeTo: this.route, queryParams }).toString();
     this.location.replaceState(here);
     this.returnTo = { index: this.index, childIndex: this.childIndex };
+    // The children's editor works on the stored icon: nothing is left behind.
+    this.saving = true;
     await this.navCtrl.navigateForward(['/edit-icons', 'custom'], { queryParams });
   }
 
   /** Asks whether the look is a glyph or a picture, then opens the matching picker. */
   async chooseLook(event: Event): Promise<void> {
-    const popover = await this.popoverCtrl.create({ component: IconTypePopoverComponent, event });
+    const popover = await this.popoverCtrl.create({
+      component: IconTypePopoverComponent,
+      event,
+      // The overlay is a modal dialog: its role makes that known along with its aria-modal.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Icon or image' },
+    });
     await popover.present();
     const { data } = await popover.onDidDismiss<'icon' | 'image'>();
     if (data === 'icon') await this.pickGlyph();
@@ -150,9 +157,8 @@ export class EditIconPage implements LeavesWithCare {
     if (picked && this.icon) this.icon.data = picked;
   }
 
-  async canLeave(nextUrl: string): Promise<boolean> {
-    if (this.saving || isEditorAddress(nextUrl)) return true;
-    if (!this.hasChanges()) return true;
+  async canLeave(): Promise<boolean> {
+    if (this.saving || !this.hasChanges()) return true;
     return confirmDiscard(this.alertCtrl);
   }
 

@@ -14,7 +14,7 @@ import {
   queryIndex,
   writeChildIcons,
 } from '../icon-list';
-import { LeavesWithCare, confirmDiscard, isEditorAddress } from '../unsaved-changes';
+import { LeavesWithCare, confirmDiscard } from '../unsaved-changes';
 
 type SaveKind = 'setIcons' | 'setLeftNavItems';
 
@@ -40,6 +40,8 @@ export class EditIconsPage implements OnInit, LeavesWithCare {
   /** The top-level list as it was last loaded or saved, to tell unsaved changes. */
   private baseline?: { list: NavIconRow[]; text: string };
   private saving = false;
+  /** The icon editor opens over this screen, which keeps its edits meanwhile. */
+  private openingEditor = false;
 
   ngOnInit(): void {
     this.districtCtrl.isEditing = true;
@@ -51,6 +53,7 @@ export class EditIconsPage implements OnInit, LeavesWithCare {
     this.index = queryIndex(params.queryParamMap.get('index'));
     this.childIndex = queryIndex(params.queryParamMap.get('childIndex'));
     this.saving = false;
+    this.openingEditor = false;
     if (this.method === 'custom') this.children = childIcons(this.parent());
     this.baseline ??= this.snapshot();
     console.log('method: ', this.method, ' index: ', this.index, ' childIndex: ', this.childIndex);
@@ -126,8 +129,8 @@ export class EditIconsPage implements OnInit, LeavesWithCare {
   }
 
   /** Leaving for anywhere but the editors asks about unsaved changes, then drops them by reloading. */
-  async canLeave(nextUrl: string): Promise<boolean> {
-    if (this.saving || isEditorAddress(nextUrl)) return true;
+  async canLeave(): Promise<boolean> {
+    if (this.saving || this.openingEditor) return true;
     if (this.hasChanges() && !(await confirmDiscard(this.alertCtrl))) return false;
     this.cancel();
     return true;
@@ -173,6 +176,7 @@ export class EditIconsPage implements OnInit, LeavesWithCare {
   }
 
   private openEditor(index: number, childIndex: number): Promise<boolean> {
+    this.openingEditor = true;
     return this.navCtrl.navigateForward(['/edit-icon', this.method], {
       queryParams: { index: String(index), childIndex: String(childIndex) },
     });

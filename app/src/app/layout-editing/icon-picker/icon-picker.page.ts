@@ -47,10 +47,13 @@ export class IconPickerPage implements OnInit {
       message: `Would you like to select ${entry.name}?`,
       buttons: [
         { text: 'Cancel', role: 'destructive' },
-        { text: 'Yes', handler: () => void this.modalCtrl.dismiss(entry.name) },
+        { text: 'Yes', role: 'confirm' },
       ],
     });
     await alert.present();
+    // The picker closes once the question has: overlays closing together leave the page hidden from readers.
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') await this.modalCtrl.dismiss(entry.name);
   }
 
   close(): Promise<boolean> {
