@@ -226,6 +226,7 @@ function displayName(label: string, fileURL: string, kind: FileKind): string {
     label
       .split(/[\\/]/)
       .pop()
+      // eslint-disable-next-line no-control-regex
       ?.replace(/[\u0000-\u001f\u007f]/g, '')
       .trim()
       .slice(0, 120) ?? '';
