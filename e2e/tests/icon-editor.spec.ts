@@ -90,6 +90,12 @@ async function pageShown(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** Dialogs fade in; their colours are read once they are fully shown. */
+async function dialogShown(page: Page): Promise<void> {
+  await expect(page.getByRole('alertdialog')).toHaveCSS('opacity', '1');
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
+}
+
 /** Drags a row by its handle onto another row's place. */
 async function dragRow(page: Page, name: string, onto: string): Promise<void> {
   await pageShown(page);
@@ -133,7 +139,7 @@ test.describe('icon editors', () => {
     request,
   }) => {
     const user = await adminSession(request);
-    await openHome(page, 1, user);
+    await openHome(page, 5, user);
     const before = await homeNames(page);
     expect(before.slice(0, 2)).toEqual(['Events', 'News']);
     await openSetting(page, 'Edit Icons');
@@ -163,14 +169,8 @@ test.describe('icon editors', () => {
     await iconEditor(page).getByRole('button', { name: 'Save' }).click();
 
     await expect(listRows(page).last()).toContainText('Lunch Line');
+    // One school of the district: Save stores its own list without asking.
     await listEditor(page).getByRole('button', { name: 'Save' }).click();
-    const prompt = page.locator('ion-alert');
-    await expect(prompt).toContainText('Save Icons');
-    await expect(prompt).toContainText(
-      "Would you like to save the icons for Orvanta Unified School District's app only or for all school apps?",
-    );
-    await expectAccessible(page, 'the save prompt');
-    await prompt.getByRole('button', { name: 'This Site Only' }).click();
     await expect(page).toHaveURL(/\/home$/);
 
     // A fresh start reads the icons back from the server.
@@ -229,8 +229,16 @@ test.describe('icon editors', () => {
     // Back on the group's own editor, then its list, which is saved.
     await expect(page.locator('app-edit-icon ion-title')).toBeVisible();
     await page.locator('app-edit-icon').getByRole('button', { name: 'Save' }).click();
+    // The district itself, of several schools, asks where the list goes.
     await listEditor(page).getByRole('button', { name: 'Save' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'This Site Only' }).click();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt).toContainText('Save Icons');
+    await expect(prompt).toContainText(
+      "Would you like to save the icons for Orvanta Unified School District's app only or for all school apps?",
+    );
+    await dialogShown(page);
+    await expectAccessible(page, 'the save prompt');
+    await prompt.getByRole('button', { name: 'This Site Only' }).click();
     await expect(page).toHaveURL(/\/home$/);
 
     // A fresh start, then the group's icon opens its children in the side menu.
@@ -240,6 +248,7 @@ test.describe('icon editors', () => {
     const menu = page.locator('ion-menu .side-menu-items ion-item');
     await expect(menu.first()).toHaveText('School Bus Routes');
     await expect(menu).toHaveCount(5);
+    if (shots) await page.screenshot({ path: `${shots}/link-group-menu.png` });
   });
 
   test('a side menu saved for one school shows there and nowhere else', async ({
@@ -286,7 +295,11 @@ test.describe('icon editors', () => {
   }) => {
     const user = await adminSession(request);
     await openHome(page, 4, user);
-    await openSetting(page, 'Edit Icons');
+    // The quick menu's entry opens the same list editor.
+    await page.getByRole('button', { name: 'Quick menu' }).click();
+    await page.locator('.home-quick-entry').filter({ hasText: 'Edit Icons' }).click();
+    await expect(listEditor(page).locator('ion-title')).toHaveText('Edit Icons');
+    await pageShown(page);
     await rowNamed(page, 'Events').click();
     const editor = iconEditor(page);
     await expect(editor.locator('h2')).toHaveText('Events');
@@ -334,6 +347,7 @@ test.describe('icon editors', () => {
     await editor.locator('ion-back-button').click();
     const ask = page.locator('ion-alert');
     await expect(ask).toContainText('Leave without saving?');
+    await dialogShown(page);
     await expectAccessible(page, 'the unsaved changes question');
     await ask.getByRole('button', { name: 'Keep Editing' }).click();
     await expect(editor.locator('img.icon-look-picture')).toBeVisible();
