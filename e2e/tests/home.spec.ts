@@ -218,7 +218,10 @@ test.describe('home', () => {
       'Edit Left Nav',
     ]);
 
+    // The chat list, opened with quickEdit, opens the district conversation at once.
     await entries.filter({ hasText: 'Live Feed' }).click();
+    await expect(page).toHaveURL(/\/chat-messages\/1$/);
+    await page.goBack();
     await expect(page).toHaveURL(/\/chat;quickEdit=true$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);

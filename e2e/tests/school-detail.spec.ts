@@ -128,9 +128,8 @@ test.describe('school and staff details', () => {
     await profile.getByRole('button', { name: 'Message Me' }).click();
     const chat = (await (await started).json()) as { id: number; users: Array<{ UserID: string }> };
     expect(chat.users.map((member) => member.UserID)).toContain(`${user.type}_${user.dbid}`);
-    // The conversation screen is not in the app yet; its address leads home from the not-found screen.
     await expect(page).toHaveURL(new RegExp(`/chat-messages/${chat.id}$`));
-    await page.getByRole('link', { name: 'Go to the home screen' }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-chat-messages .chat-members ion-chip')).toContainText(['Grace Whitfield']);
+    await expect(page.getByRole('textbox', { name: 'Message' })).toBeVisible();
   });
 });

@@ -2,6 +2,9 @@
 // The server runs in a child process on a temporary store, so that it has an event loop of its own.
 // Usage: npm run relay:load -w server [-- --clients 1000 --messages 2000 --in-flight 8]
 // One-to-one sends go --in-flight at a time; district messages, each to every client, one at a time.
+// It fails when a p95 misses its budget: one-to-one 10 ms; district fan-out 20 ms up to 1,000 clients and
+// 100 ms beyond (--one-to-one-budget and --fanout-budget change them). Many clients need many open files:
+// raise `ulimit -n` above twice the client count.
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -19,7 +22,6 @@ const districtId = 2207;
 const datasource = 'lakemoor';
 const chatPath = '/ajax/responsive/chats/ajax.cfm';
 const broadcasts = 20;
-const p95BudgetMs = 30;
 const phaseTimeoutMs = 30_000;
 const overallTimeoutMs = 180_000;
 
@@ -41,11 +43,11 @@ interface Ready {
   readonly admin: Person;
 }
 
-function option(name: string, fallback: number, min: number): number {
+function option(name: string, fallback: number, min: number, max = 20_000): number {
   const index = process.argv.indexOf(`--${name}`);
   const value = index >= 0 ? Number(process.argv[index + 1]) : fallback;
-  if (!Number.isInteger(value) || value < min || value > 20_000) {
-    throw new Error(`--${name} must be a whole number from ${min} to 20000`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`--${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
 }
@@ -128,12 +130,14 @@ function percentile(sorted: readonly number[], p: number): number {
 
 /** Message texts carry their number, so that a frame finds its send time. */
 const tag = (n: number) => `load message #${n}`;
-const numberOf = (content: unknown) => Number(/#(\d+)$/.exec(String(content))?.[1] ?? NaN);
+const numberOf = (frame: string) => Number(/load message #(\d+)"/.exec(frame)?.[1] ?? NaN);
 
 async function run(): Promise<number> {
   const clients = option('clients', 1000, 2);
   const messages = option('messages', 2000, 1);
   const concurrency = option('in-flight', 8, 1);
+  const oneToOneBudgetMs = option('one-to-one-budget', 10, 1, 10_000);
+  const fanoutBudgetMs = option('fanout-budget', clients > 1000 ? 100 : 20, 1, 10_000);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-load-'));
   const port = await freePort();
   const origin = `127.0.0.1:${port}`;
@@ -168,9 +172,8 @@ async function run(): Promise<number> {
               ws.once('error', reject);
               ws.on('message', (data) => {
                 const at = performance.now();
-                const sent = sentAt.get(
-                  numberOf((JSON.parse(String(data)) as { content?: unknown }).content),
-                );
+                // The number is read from the text: parsing every frame would slow the clients, not the relay.
+                const sent = sentAt.get(numberOf(String(data)));
                 if (sent === undefined) return;
                 latencies.push(at - sent);
                 onDelivery();
@@ -245,7 +248,7 @@ async function run(): Promise<number> {
       const sender = ready.people[n % 2 === 0 ? a : b];
       return () => post(sender, chatId, n);
     });
-    const p95 = await phase(
+    const oneToOneP95 = await phase(
       `One-to-one (${messages} messages, ${concurrency} in flight)`,
       oneToOne,
       messages,
@@ -253,16 +256,23 @@ async function run(): Promise<number> {
     );
 
     const district = Array.from({ length: broadcasts }, (_, n) => () => post(ready.admin, 1, messages + n));
-    await phase(
+    const fanoutP95 = await phase(
       `District conversation (${broadcasts} messages, each to every client)`,
       district,
       broadcasts * clients,
       1,
     );
 
-    const within = p95 <= p95BudgetMs;
-    console.log(`One-to-one p95 ${within ? 'within' : 'OVER'} the ${p95BudgetMs} ms budget.`);
-    return within ? 0 : 1;
+    const checks = [
+      ['One-to-one', oneToOneP95, oneToOneBudgetMs],
+      [`District fan-out to ${clients} clients`, fanoutP95, fanoutBudgetMs],
+    ] as const;
+    for (const [label, p95, budget] of checks) {
+      console.log(
+        `${label} p95 ${p95.toFixed(2)} ms ${p95 <= budget ? 'within' : 'OVER'} the ${budget} ms budget.`,
+      );
+    }
+    return checks.every(([, p95, budget]) => p95 <= budget) ? 0 : 1;
   } finally {
     for (const ws of sockets) ws.terminate();
     if (server.exitCode === null && server.signalCode === null) {

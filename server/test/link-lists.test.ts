@@ -110,7 +110,7 @@ describe('files and pictures', () => {
       expect.arrayContaining(['Supply List.pdf', 'Volunteer Guide.docx']),
     );
     const pictures = (await files(family, 'image')).json();
-    expect(pictures[0]).toMatchObject({ fileType: 'png' });
+    expect(pictures[0]).toMatchObject({ fileType: 'png', type: 'png' });
     const served = await fetch(h.baseUrl + pictures[0].filePreview, { headers: { host: h.hosts.orvanta } });
     expect(served.status).toBe(200);
     expect(

@@ -7,7 +7,11 @@ export interface Credentials {
 }
 
 /** Signs a new subscriber up through the district server, so journeys leave the demo accounts alone. */
-export async function signUpSubscriber(request: APIRequestContext, firstName: string): Promise<Credentials> {
+export async function signUpSubscriber(
+  request: APIRequestContext,
+  firstName: string,
+  origin = '',
+): Promise<Credentials> {
   const email = `${firstName.toLowerCase()}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@mail.example`;
   const password = 'maple-leaf-2024';
   const query = new URLSearchParams({
@@ -19,7 +23,7 @@ export async function signUpSubscriber(request: APIRequestContext, firstName: st
     school: '1',
     token: 'null',
   });
-  const reply = await request.post(`/api/signup.cfm?${query}`, { multipart: { type: 'ionicv5' } });
+  const reply = await request.post(`${origin}/api/signup.cfm?${query}`, { multipart: { type: 'ionicv5' } });
   expect((await reply.json()).success, `sign-up of ${email}`).toBe(true);
   return { email, password, firstName };
 }

@@ -8,6 +8,7 @@ export interface DeviceNotice {
 
 interface DeviceWindow {
   __notices: DeviceNotice[];
+  __tap(title: string): boolean;
   __setHidden(hidden: boolean): void;
 }
 
@@ -19,14 +20,24 @@ export async function fakeDevice(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const device = window as unknown as DeviceWindow;
     device.__notices = [];
+    const shown: Array<{ title: string; onclick: (() => void) | null }> = [];
+    device.__tap = (title) => {
+      const notice = shown.filter((n) => n.title === title).at(-1);
+      notice?.onclick?.();
+      return !!notice;
+    };
     class RecordedNotification {
       static readonly permission = 'granted';
       static async requestPermission(): Promise<string> {
         return 'granted';
       }
       onclick: (() => void) | null = null;
-      constructor(title: string, options?: { body?: string }) {
+      constructor(
+        readonly title: string,
+        options?: { body?: string },
+      ) {
         device.__notices.push({ title, body: options?.body });
+        shown.push(this);
       }
       close(): void {
         return undefined;
@@ -51,4 +62,9 @@ export function deviceNotices(page: Page): Promise<DeviceNotice[]> {
 /** The user switches to another app; the app keeps running in the background. */
 export function sendToBackground(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as DeviceWindow).__setHidden(true));
+}
+
+/** The user taps the latest notification of that title; false when there is none. */
+export function tapNotice(page: Page, title: string): Promise<boolean> {
+  return page.evaluate((name) => (window as unknown as DeviceWindow).__tap(name), title);
 }

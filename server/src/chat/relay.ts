@@ -120,16 +120,18 @@ export function attachRelay(
     if (own.size === 0) accounts.delete(client.accountId);
     if (accounts.size === 0) connected.delete(client.districtId);
   };
-  const send = (clients: Set<RelayClient> | undefined, frame: string) => {
+  const send = (clients: Set<RelayClient> | undefined, frame: Buffer) => {
     for (const client of clients ?? []) {
       if (client.ws.readyState !== client.ws.OPEN) continue;
       if (client.ws.bufferedAmount > maxBufferedBytes) client.ws.terminate();
-      else client.ws.send(frame);
+      else client.ws.send(frame, { binary: false });
     }
   };
-  const deliver = ({ districtId, audience, frame }: RelayDelivery) => {
+  const deliver = ({ districtId, audience, frame: text }: RelayDelivery) => {
     const accounts = connected.get(districtId);
     if (!accounts) return;
+    // Encoded once for the whole audience.
+    const frame = Buffer.from(text, 'utf8');
     if (audience.kind === 'accounts') {
       for (const id of audience.accountIds) send(accounts.get(id), frame);
     } else {

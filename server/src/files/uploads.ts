@@ -222,14 +222,9 @@ async function keep(
 
 /** A name fit for a list: the sender's, without folders or control characters, else the stored one. */
 function displayName(label: string, fileURL: string, kind: FileKind): string {
-  const base =
-    label
-      .split(/[\\/]/)
-      .pop()
-      // eslint-disable-next-line no-control-regex
-      ?.replace(/[\u0000-\u001f\u007f]/g, '')
-      .trim()
-      .slice(0, 120) ?? '';
+  const last = label.split(/[\\/]/).pop() ?? '';
+  const printable = [...last].filter((c) => c >= ' ' && c !== '\u007f').join('');
+  const base = printable.trim().slice(0, 120);
   return base || `${path.posix.basename(fileURL, path.extname(fileURL))}.${kind.extension}`;
 }
 

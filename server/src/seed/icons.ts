@@ -170,6 +170,7 @@ function lakemoor(): DistrictIcons {
         moduleItem('Live Feed', 'live-feed', 'megaphone'),
         moduleItem('My Groups', 'my-gcds', 'people-circle'),
         moduleItem('Login', 'login', 'log-in'),
+        moduleItem('Chats', 'chat', 'chatbubbles'),
       ],
     ],
   ]);

@@ -14,7 +14,7 @@ import { PHOTO_QUALITY } from './camera';
       <ion-toolbar>
         <ion-buttons slot="start">
           <ion-button (click)="quit()" aria-label="Close camera"
-            ><ion-icon slot="icon-only" name="close"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="close"
           /></ion-button>
         </ion-buttons>
         <ion-title>Camera</ion-title>
@@ -27,7 +27,7 @@ import { PHOTO_QUALITY } from './camera';
       <video #preview class="camera-preview" autoplay playsinline muted></video>
       <ion-fab slot="fixed" vertical="bottom" horizontal="center">
         <ion-fab-button (click)="shoot()" [disabled]="!ready" aria-label="Take photo">
-          <ion-icon name="camera" />
+          <ion-icon aria-hidden="true" name="camera" />
         </ion-fab-button>
       </ion-fab>
     </ion-content>

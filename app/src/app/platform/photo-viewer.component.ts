@@ -11,14 +11,14 @@ import { IonicModule, ModalController } from '@ionic/angular';
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
           <ion-button (click)="close()" aria-label="Close picture"
-            ><ion-icon slot="icon-only" name="close"
+            ><ion-icon aria-hidden="true" slot="icon-only" name="close"
           /></ion-button>
         </ion-buttons>
         <ion-title>{{ title }}</ion-title>
         @if (canShare) {
           <ion-buttons slot="end">
             <ion-button (click)="sharePicture()" aria-label="Share picture">
-              <ion-icon slot="icon-only" name="share-outline" />
+              <ion-icon aria-hidden="true" slot="icon-only" name="share-outline" />
             </ion-button>
           </ion-buttons>
         }

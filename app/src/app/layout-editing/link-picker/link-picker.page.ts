@@ -90,6 +90,11 @@ export class LinkPickerPage {
     return this.tabs.find((t) => t.source === this.tab)?.loading ?? '';
   }
 
+  /** Further rows may exist only when the last reply filled the limit; a search shows its matches alone. */
+  protected get hasMore(): boolean {
+    return !this.searchText && this.source.links.length >= this.source.limit;
+  }
+
   protected get isPageSource(): boolean {
     return this.tab === 'Pages' || this.tab === 'Departments' || this.tab === 'Classes';
   }
