@@ -40,6 +40,10 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'America/Chicago',
     trace: 'retain-on-failure',
+    // A service worker answers the page's requests itself, which hides them from a journey's request
+    // records and routes. Each journey gets a fresh context, so no worker outlives it either way;
+    // the journeys about the worker allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_EXECUTABLE,

@@ -193,6 +193,7 @@ test.describe('groups', () => {
     await expect(details.locator('ion-title')).toHaveText('Club Details');
     const alerts = details.locator('.gcd-alert');
     await expect(alerts.locator('ion-card-content')).toHaveText([
+      'Garden Club meets in room 12 today because of the rain.',
       'Garden Club meets in the library this week.',
       'New members are welcome: sign up at the front office.',
     ]);

@@ -4,6 +4,8 @@ import { expectAccessible } from './support/accessibility';
 import { signUpSubscriber, type Credentials } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
+import { fastSwipeUntil, touchSwipe } from './support/touch';
+import { brokenWords } from './support/words';
 
 const shots = process.env.SCREENSHOT_DIR;
 const api = '/api/app/ajax.cfm';
@@ -176,6 +178,33 @@ test.describe('home', () => {
     if (shots) await page.screenshot({ path: `${shots}/home-birchwood.png` });
   });
 
+  test('a finger swipe across the header turns the page when it travels over 60 px within 249 ms', async ({
+    page,
+  }) => {
+    await openHome(page, 2);
+    const header = (await page.locator('app-home .header-logo-wrapper').boundingBox())!;
+    const y = header.y + 60;
+    const cases = [
+      { px: 50, ms: 80, turns: false },
+      { px: 60, ms: 80, turns: false },
+      { px: 61, ms: 40, turns: true },
+      { px: 70, ms: 100, turns: true },
+      { px: 80, ms: 60, turns: true },
+      { px: 160, ms: 700, turns: false },
+    ];
+    for (const { px, ms, turns } of cases) {
+      if (turns) {
+        const turned = async () => (await litDot(page)) === 1;
+        await fastSwipeUntil(page, { x: 300, y }, { x: 300 - px, y }, turned, ms);
+        await fastSwipeUntil(page, { x: 100, y }, { x: 300, y }, async () => (await litDot(page)) === 0);
+      } else {
+        const took = await touchSwipe(page, { x: 300, y }, { x: 300 - px, y }, { steps: 5, durationMs: ms });
+        await page.waitForTimeout(500);
+        expect(await litDot(page), `${px} px in ${Math.round(took)} ms leaves the page`).toBe(0);
+      }
+    }
+  });
+
   test('"Settings" in the tab bar turns to the settings page, "Home" back to the first', async ({ page }) => {
     await openHome(page, 1);
     await tab(page, 'Settings').click();
@@ -281,5 +310,59 @@ test.describe('home', () => {
       await page.waitForTimeout(600);
       await page.screenshot({ path: `${shots}/home-school-${school}.png` });
     }
+  });
+});
+
+test.describe('home in a desktop browser', () => {
+  test.use({ isMobile: false, hasTouch: false });
+
+  test('with a mouse, a swipe that starts on the header text turns the page instead of dragging the text', async ({
+    page,
+  }) => {
+    await openHome(page, 2);
+    const title = page.locator('app-home .header-title');
+    // A double click would select a word, which a drag then carries away.
+    await title.dblclick();
+    expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
+    await flick(page, title, 'left');
+    await expect.poll(() => litDot(page)).toBe(1);
+    await flick(page, title, 'right');
+    await expect.poll(() => litDot(page)).toBe(0);
+  });
+});
+
+test.describe('home at 200 % zoom', () => {
+  // A 390 px wide phone zoomed to 200 % lays the page out 195 px wide.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  for (const school of [1, 2, 3, 4, 5]) {
+    test(`school ${school}: labels and header keep their words whole`, async ({ page }) => {
+      await openHome(page, school);
+      await page.evaluate(() => document.fonts.ready);
+      const texts = page.locator(
+        'app-home .header-title, app-home .header-subtitle, app-nav-icons .icon-text',
+      );
+      await expect.poll(() => brokenWords(texts)).toEqual([]);
+      if (shots) await page.screenshot({ path: `${shots}/home-zoom-${school}.png` });
+    });
+  }
+});
+
+test.describe('home with a larger text size', () => {
+  test("the header and the labels follow the browser's text size", async ({ page }) => {
+    await openHome(page, 2);
+    const size = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const before = {
+      title: await size('app-home .header-title'),
+      label: await size('app-nav-icons .icon-text'),
+    };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+    await expect.poll(() => size('app-home .header-title')).toBeGreaterThanOrEqual(before.title + 8);
+    await expect.poll(() => size('app-nav-icons .icon-text')).toBeGreaterThan(before.label);
   });
 });

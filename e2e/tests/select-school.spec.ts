@@ -24,6 +24,7 @@ test.describe('district selection', () => {
     const search = page.getByRole('search', { name: 'Search for your district' }).getByRole('searchbox');
     await search.pressSequentially('L');
     await expect(page.getByText('Type at least two letters')).toBeVisible();
+    await expectAccessible(page, 'district selection before a search');
     if (shots) await page.screenshot({ path: `${shots}/select-school-start.png` });
     expect(calls.filter((c) => c.query.startsWith('?q='))).toEqual([]);
     await search.pressSequentially('akemoor Academy', { delay: 30 });

@@ -21,7 +21,7 @@ const districtItems = [
 ];
 
 const menu = (page: Page) => page.locator('ion-menu');
-const menuRows = (page: Page) => menu(page).locator('ion-item');
+const menuRows = (page: Page) => menu(page).locator('.side-menu-items ion-item');
 
 /** Starts on home (after the tutorial) and opens the side menu as its swipe or button would. */
 async function openSideMenu(page: Page): Promise<void> {
@@ -85,6 +85,31 @@ test.describe('side menu', () => {
     await tapBesideMenu(page);
     await page.evaluate(() => document.querySelector<MenuElement>('ion-menu')!.open());
     await expect(menuRows(page)).toHaveText(districtItems);
+  });
+
+  test('a group is headed by its name, with a row back to the menu; its page meets contrast', async ({
+    page,
+  }) => {
+    await openSideMenu(page);
+    await expect(menu(page).locator('.side-menu-group')).toHaveCount(0);
+    await menuRows(page).filter({ hasText: 'Family Resources' }).click();
+    const group = menu(page).getByRole('navigation', { name: 'Family Resources' });
+    await expect(group.getByRole('heading', { name: 'Family Resources' })).toBeVisible();
+    await expect(menuRows(page).first()).toHaveText('Bus Routes');
+    await expectAccessible(page, 'a side-menu group with its name');
+
+    // The row back shows the district's items again, with the menu still open.
+    await group.getByRole('button', { name: 'Main Menu' }).click();
+    await expect(menuRows(page)).toHaveText(districtItems);
+    await expect(menu(page).locator('.side-menu-group')).toHaveCount(0);
+    await expect(menu(page)).toHaveClass(/show-menu/);
+
+    // A group's page opens in the viewer, its heading readable.
+    await menuRows(page).filter({ hasText: 'Family Resources' }).click();
+    await menuRows(page).filter({ hasText: 'Bus Routes' }).click();
+    await expect(page).toHaveURL(/\/link-viewer$/);
+    await expect(page.frameLocator('app-link-viewer iframe').getByRole('heading')).toHaveText('Bus Routes');
+    await expectAccessible(page, 'the Bus Routes page');
   });
 
   test('the social feed item shows the posts alone, shortened', async ({ page }) => {

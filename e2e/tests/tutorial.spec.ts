@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectAccessible } from './support/accessibility';
 import { signUpSubscriber, type Credentials } from './support/accounts';
 import { expect, test } from './support/fixtures';
+import { openInApp } from './support/in-app-navigation';
 import { presetStore, storedValue } from './support/server-calls';
 
 const shots = process.env.SCREENSHOT_DIR;
@@ -165,7 +166,48 @@ test.describe('tutorial', () => {
     await presetStore(page, { ion_did_tutorial: true });
     await page.goto('/tutorial');
     await expect(page).toHaveURL(/\/home$/);
+    // Opened from inside the app, the route gives way to home, and back leads to home, not to it.
+    await openInApp(page, '/tutorial');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-tutorial')).toBeHidden();
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-tutorial')).toBeHidden();
+    await expect(page.locator('app-home .navIcon').first()).toBeVisible();
+  });
+});
+
+test.describe('tutorial at 200 % zoom', () => {
+  // A 390 px wide phone zoomed to 200 % lays the page out 195 px wide.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 4 });
+
+  test('every part of every slide scrolls into view between the title bar and the footer', async ({
+    page,
+    request,
+  }) => {
+    await presetStore(page, { user: await serverLogin(request, await signUpSubscriber(request, 'Ash')) });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tutorial$/);
+    const { next } = footer(page);
+    for (let slide = 0; slide < 4; slide++) {
+      if (slide > 0) await next.click();
+      const shown = page.locator('app-tutorial section.slide[aria-hidden="false"]');
+      await expect(shown).toHaveCount(1);
+      await page.waitForTimeout(350);
+      const hidden = await shown.evaluate((section) => {
+        const page = section.closest('app-tutorial')!;
+        const top = page.querySelector('ion-header')!.getBoundingClientRect().bottom;
+        const bottom = page.querySelector('ion-footer')!.getBoundingClientRect().top;
+        return [...section.children]
+          .filter((part) => {
+            part.scrollIntoView({ block: 'nearest' });
+            const box = part.getBoundingClientRect();
+            return box.top < top - 1 || box.bottom > bottom + 1;
+          })
+          .map((part) => part.textContent?.trim() || part.tagName);
+      });
+      expect(hidden, `parts of slide ${slide + 1} out of reach`).toEqual([]);
+      if (shots) await page.screenshot({ path: `${shots}/tutorial-zoom-${slide + 1}.png` });
+    }
   });
 });

@@ -22,6 +22,7 @@ import { registerNews } from './content/news.ts';
 import { registerHome } from './home/operations.ts';
 import { schoolPictureRoutes } from './home/school-picture.ts';
 import { installAppBuild } from './http/app-build.ts';
+import { installCompression } from './http/compression.ts';
 import { corsOptions } from './http/cors.ts';
 import { createEndpoints, envelopeRoutes, type Endpoints } from './http/envelope.ts';
 import { frameworkErrors, installErrorHandler } from './http/errors.ts';
@@ -103,6 +104,8 @@ export async function buildServer(
   app.addHook('onClose', async () => store.close());
 
   installErrorHandler(app);
+  // Before every route, so that each one's replies are compressed.
+  await installCompression(app);
   await app.register(cors, corsOptions(services));
   await installBodyParsers(app);
   await installAppBuild(app, config.appDist);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashPassword } from '../src/accounts/passwords.ts';
 import { demoThemes } from '../src/seed/themes.ts';
 import { invalidThemeField } from '../src/theme/theme-values.ts';
 import { apiPath, startServer, type Harness } from './harness.ts';
@@ -7,6 +8,7 @@ let h: Harness;
 let admin: string;
 let staff: string;
 let family: string;
+let lakemoorAdmin: string;
 
 beforeAll(async () => {
   h = await startServer();
@@ -14,6 +16,15 @@ beforeAll(async () => {
   admin = (await h.login('admin@orvanta.example', passwords.admin)).token;
   staff = (await h.login('staff@orvanta.example', passwords.staff)).token;
   family = (await h.login('family@orvanta.example', passwords.subscriber)).token;
+  h.services.store.accounts.insert(2207, {
+    type: 'user',
+    email: 'admin@lakemoor.example',
+    firstName: 'Avery',
+    lastName: 'Lindgren',
+    isAdmin: true,
+    passwordHash: await hashPassword('lakemoor-admin-pass'),
+  });
+  lakemoorAdmin = (await h.login('admin@lakemoor.example', 'lakemoor-admin-pass', h.hosts.lakemoor)).token;
 });
 afterAll(() => h.close());
 
@@ -25,7 +36,8 @@ async function liveStyle(schoolID: string) {
 }
 
 async function templates(action: 'getStyles' | 'getUserStyles', host = h.hosts.orvanta) {
-  const reply = await h.post(apiPath, { action, schoolid: '1' }, { host });
+  const token = host === h.hosts.lakemoor ? lakemoorAdmin : admin;
+  const reply = await h.post(apiPath, { action, schoolid: '1' }, { host, token });
   expect(reply.statusCode).toBe(200);
   return reply.json() as { id: number; name: string; url: string; content: string }[];
 }
@@ -115,9 +127,9 @@ describe('system templates', () => {
 
   it("are the same for every school of a district and refuse a school the district doesn't have", async () => {
     const first = await templates('getStyles');
-    const reply = await h.post(apiPath, { action: 'getStyles', schoolid: '5' });
+    const reply = await h.post(apiPath, { action: 'getStyles', schoolid: '5' }, { token: admin });
     expect(reply.json()).toEqual(first);
-    const unknown = await h.post(apiPath, { action: 'getStyles', schoolid: '77' });
+    const unknown = await h.post(apiPath, { action: 'getStyles', schoolid: '77' }, { token: admin });
     expect(unknown.statusCode).toBe(400);
   });
 });

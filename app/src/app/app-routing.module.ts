@@ -6,58 +6,6 @@ import { LoadPageNavigationGuard } from './core/loading-page/load-page-navigatio
 export const routes: Routes = [
   { path: '', redirectTo: 'loading-page', pathMatch: 'full' },
   {
-    path: 'login',
-    loadChildren: () => import('./accounts/login/login.module').then((m) => m.LoginPageModule),
-  },
-  {
-    path: 'signup',
-    loadChildren: () => import('./accounts/signup/signup.module').then((m) => m.SignupPageModule),
-  },
-  {
-    path: 'events',
-    loadChildren: () => import('./content/events/events.module').then((m) => m.EventsPageModule),
-  },
-  {
-    path: 'events/:gcdid/:schoolid',
-    loadChildren: () => import('./content/events/events.module').then((m) => m.EventsPageModule),
-  },
-  {
-    path: 'event-details',
-    loadChildren: () =>
-      import('./content/event-details/event-details.module').then((m) => m.EventDetailsPageModule),
-  },
-  {
-    path: 'news',
-    loadChildren: () => import('./content/news/news.module').then((m) => m.NewsPageModule),
-  },
-  {
-    path: 'alert-list',
-    loadChildren: () => import('./alerts/alert-list/alert-list.module').then((m) => m.AlertListPageModule),
-  },
-  {
-    path: 'subscriptions',
-    loadChildren: () =>
-      import('./alerts/subscriptions/subscriptions.module').then((m) => m.SubscriptionsPageModule),
-  },
-  {
-    path: 'module-detail',
-    loadChildren: () =>
-      import('./content/module-detail/module-detail.module').then((m) => m.ModuleDetailPageModule),
-  },
-  {
-    path: 'link-viewer',
-    loadChildren: () =>
-      import('./content/link-viewer/link-viewer.module').then((m) => m.LinkViewerPageModule),
-  },
-  {
-    path: 'live-feed',
-    loadChildren: () => import('./content/live-feed/live-feed.module').then((m) => m.LiveFeedPageModule),
-  },
-  {
-    path: 'form/:id',
-    loadChildren: () => import('./content/form/form.module').then((m) => m.FormPageModule),
-  },
-  {
     path: 'loading-page',
     canActivate: [LoadPageNavigationGuard],
     loadChildren: () => import('./core/loading-page/loading.module').then((m) => m.LoadingPageModule),
@@ -72,58 +20,13 @@ export const routes: Routes = [
       import('./home/select-school/select-school.module').then((m) => m.SelectSchoolPageModule),
   },
   {
-    // The school list's "back" child is the home screen.
-    path: 'school-list/:method/back',
-    loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
-  },
-  {
-    path: 'school-list/:method',
-    loadChildren: () => import('./home/school-list/school-list.module').then((m) => m.SchoolListPageModule),
-  },
-  {
-    path: 'school-list/:method/:schoolID',
-    loadChildren: () => import('./home/school-list/school-list.module').then((m) => m.SchoolListPageModule),
-  },
-  {
-    path: 'school-detail/:method/:id',
-    loadChildren: () =>
-      import('./home/school-detail/school-detail.module').then((m) => m.SchoolDetailPageModule),
-  },
-  {
-    path: 'staff-details',
-    loadChildren: () =>
-      import('./home/staff-detail/staff-detail.module').then((m) => m.StaffDetailPageModule),
-  },
-  {
-    path: 'gcd-details',
-    loadChildren: () => import('./alerts/gcd-detail/gcd-detail.module').then((m) => m.GcdDetailPageModule),
-  },
-  {
-    path: 'my-gcds',
-    loadChildren: () => import('./alerts/my-gcds/my-gcds.module').then((m) => m.MyGcdsPageModule),
-  },
-  {
-    path: 'chat',
-    loadChildren: () => import('./chat/chat/chat.module').then((m) => m.ChatPageModule),
-  },
-  {
-    path: 'chat-messages/:id',
-    loadChildren: () =>
-      import('./chat/chat-messages/chat-messages.module').then((m) => m.ChatMessagesPageModule),
-  },
-  {
     path: 'home',
     loadChildren: () => import('./home/home/home.module').then((m) => m.HomePageModule),
   },
   {
-    path: 'edit-icons/:method',
-    loadChildren: () =>
-      import('./layout-editing/icon-list-editor/edit-icons.module').then((m) => m.EditIconsPageModule),
-  },
-  {
-    path: 'edit-icon/:method',
-    loadChildren: () =>
-      import('./layout-editing/icon-editor/edit-icon.module').then((m) => m.EditIconPageModule),
+    // Every other screen's route is in a table of its own, loaded on the first visit to one of them.
+    path: '',
+    loadChildren: () => import('./core/screen-routes').then((m) => m.screenRoutes),
   },
   {
     path: '**',

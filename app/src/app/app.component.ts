@@ -2,8 +2,6 @@ import { Component, Injector, OnInit, ViewChild, ViewContainerRef, inject } from
 import { Platform } from '@ionic/angular';
 
 import { AppRouteChangeService } from './core/app-route-change.service';
-import { KeyValueStore } from './platform/key-value-store';
-import { StatusBar } from './platform/status-bar';
 
 @Component({
   selector: 'app-root',
@@ -12,10 +10,8 @@ import { StatusBar } from './platform/status-bar';
   standalone: false,
 })
 export class AppComponent implements OnInit {
-  private readonly storage = inject(KeyValueStore);
   private readonly platform = inject(Platform);
   private readonly injector = inject(Injector);
-  private readonly statusBar = inject(StatusBar);
   @ViewChild('sideMenu', { read: ViewContainerRef, static: true }) private sideMenu!: ViewContainerRef;
 
   constructor() {
@@ -25,11 +21,15 @@ export class AppComponent implements OnInit {
 
   /** Opens the store and, once the platform is ready, sets the status bar and starts push registration. */
   initializeApp(): void {
-    void this.storage.create();
+    // The store and its device plugin load beside the first paint, not with the shell.
+    void import('./platform/key-value-store').then(({ KeyValueStore }) =>
+      this.injector.get(KeyValueStore).create(),
+    );
     const ready = this.platform.ready();
-    // Loaded with the shell: a lazy chunk of its own would cost the start-up more than the plugin's few bytes.
+    // The status bar's plugin loads beside the first paint; with the shell it would bring Capacitor's core.
     void ready
-      .then(() => this.statusBar.setDefaultStyle())
+      .then(() => import('./platform/status-bar'))
+      .then(({ StatusBar }) => this.injector.get(StatusBar).setDefaultStyle())
       .catch((error: unknown) => console.warn('Status bar not set', error));
     void ready
       .then(() => import('./accounts/push-notification.service'))
@@ -48,6 +48,9 @@ export class AppComponent implements OnInit {
       void started
         .then(() => import('./platform/back-button'))
         .then(({ BackButton }) => this.injector.get(BackButton).attach());
+      void started
+        .then(() => import('./core/offline/shell-worker'))
+        .then(({ registerWhenHomeShows }) => registerWhenHomeShows(this.injector));
     });
   }
 }

@@ -2,7 +2,7 @@ import type { OperationContext } from '../http/envelope.ts';
 import { okData } from '../http/replies.ts';
 import { schoolFromField } from '../http/school.ts';
 import type { NavItem } from '../layout-editing/nav-items.ts';
-import type { NavListKind, Slide } from '../store/index.ts';
+import type { AlbumPicture, NavListKind, Slide } from '../store/index.ts';
 
 function storedItems(ctx: OperationContext, schoolId: number, kind: NavListKind): NavItem[] | undefined {
   const json = ctx.services.store.navLists.get(ctx.district.id, schoolId, kind);
@@ -22,11 +22,27 @@ function slideRow(slide: Slide) {
   };
 }
 
-/** A school's home icons and slideshow. */
+/** A picture of a selected slideshow album, as a slide without a link. */
+function albumSlideRow(picture: AlbumPicture) {
+  return {
+    id: `album-${picture.id}`,
+    name: picture.title,
+    title: picture.title,
+    description: '',
+    path: picture.path,
+    link: '',
+    linkName: '',
+  };
+}
+
+/** A school's home icons and slideshow: its own slides, then the pictures of the district's selected albums. */
 export function getIconsAndSlides(ctx: OperationContext) {
   const school = schoolFromField(ctx, 'schoolID');
   const items = storedItems(ctx, school.id, 'home') ?? [];
-  const slides = ctx.services.store.slides.list(ctx.district.id, school.id).map(slideRow);
+  const slides = [
+    ...ctx.services.store.slides.list(ctx.district.id, school.id).map(slideRow),
+    ...ctx.services.store.slideshowAlbums.selectedPictures(ctx.district.id).map(albumSlideRow),
+  ];
   return { ...okData({ items }), slides };
 }
 

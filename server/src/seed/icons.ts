@@ -87,7 +87,7 @@ function orvanta(district: SeedDistrict): DistrictIcons {
           'Routes 1 to 4 serve Birchwood and Cedar Hollow; routes 5 to 8 serve Ridgeview and Orvanta High.',
           'Buses arrive at stops 5 minutes early. Call Transportation at (509) 555-0109 with questions.',
         ],
-        '#f2a900',
+        '#8a5a00',
       ),
     },
     {

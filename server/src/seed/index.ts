@@ -19,6 +19,7 @@ import { demoNews } from './news.ts';
 import { demoFeed } from './posts.ts';
 import { seedPushHistory } from './push-history.ts';
 import { demoSlides } from './slides.ts';
+import { demoAlbums } from './albums.ts';
 import { demoStaff, portraitPath, staffPortraits } from './staff.ts';
 import { demoCategories, seedSubscriptions } from './subscriptions.ts';
 import { seedTemplates } from './templates.ts';
@@ -83,6 +84,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const themes = demoThemes(id);
   const icons = demoIcons(district);
   const slides = demoSlides(id);
+  const albums = demoAlbums(id);
   const feed = demoFeed(id, Date.now());
   const staff = demoStaff(id);
   const groups = demoGroups(id);
@@ -101,6 +103,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     ...themes.files,
     ...icons.files,
     ...slides.files,
+    ...albums.files,
     ...feed.files,
     ...staffPortraits(id),
     ...groupPages(id, accent),
@@ -119,6 +122,10 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
     store.navLists.set(id, 1, 'side', JSON.stringify(checkNavItems(icons.sideMenu)));
     for (const [schoolId, list] of slides.slides) {
       for (const slide of list) store.slides.insert(id, schoolId, slide);
+    }
+    for (const { pictures, ...album } of albums.albums) {
+      const albumId = store.slideshowAlbums.insert(id, album);
+      for (const picture of pictures) store.slideshowAlbums.addPicture(albumId, picture);
     }
 
     for (const member of newStaff) {

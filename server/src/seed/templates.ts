@@ -60,7 +60,7 @@ export const systemTemplates: readonly SeedTemplate[] = [
   {
     slug: 'meadow-script',
     theme: {
-      ...template('meadow-script', 'Meadow Script', '#2f7d4f', '#f07f4f'),
+      ...template('meadow-script', 'Meadow Script', '#236a3f', '#f07f4f'),
       ...fonts(['Euphoria Script', 400], ['Poppins', 400], ['Nunito', 700]),
       headerStyle: 'stacked',
       headerTitleSize: px(40),
@@ -68,7 +68,7 @@ export const systemTemplates: readonly SeedTemplate[] = [
       gradientStart: '#fbf6ea',
       gradientEnd: '#fbf6ea',
       iconLayout: 'square-rounded',
-      iconBgColorSet: ['#2f7d4f', '#f07f4f', '#7fb069'],
+      iconBgColorSet: ['#236a3f', '#f07f4f', '#7fb069'],
       iconTextColorSet: ['#FFFFFF'],
       iconLabelBadgeEnabled: true,
       iconLabelBadgeBgColor: '#24553a',

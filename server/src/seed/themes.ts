@@ -157,7 +157,7 @@ function orvanta(): DistrictThemes {
     [
       2,
       {
-        ...base('Birchwood Garden', '#2e7d32', '#fbc02d'),
+        ...base('Birchwood Garden', '#1b5e20', '#fbc02d'),
         ...fonts('Nunito', 'Poppins', 'Nunito'),
         headerStyle: 'stacked',
         homepageBgMode: 'gradient',
@@ -175,7 +175,7 @@ function orvanta(): DistrictThemes {
     [
       3,
       {
-        ...base('Cedar Hollow Harvest', '#8d4b1f', '#3e7cb1'),
+        ...base('Cedar Hollow Harvest', '#8d4b1f', '#2f6a9c'),
         ...fonts('Merriweather', 'Lato', 'Lato'),
         headerStyle: 'minimal',
         homepageBgMode: 'solid',
@@ -215,7 +215,7 @@ function orvanta(): DistrictThemes {
     [
       5,
       {
-        ...base('Otter Red', '#c62828', '#212121'),
+        ...base('Otter Red', '#a61c1c', '#212121'),
         ...fonts('Playfair Display', 'Lato', 'Poppins'),
         headerStyle: 'default-title-only',
         homepageBgMode: 'imagewithoverlay',

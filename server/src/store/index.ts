@@ -23,6 +23,7 @@ import { PushHistoryQueries } from './push-history.ts';
 import { SchoolQueries } from './schools.ts';
 import { SessionQueries } from './sessions.ts';
 import { SlideQueries } from './slides.ts';
+import { SlideshowAlbumQueries } from './slideshow-albums.ts';
 import { SocialQueries } from './social.ts';
 import { StaffQueries } from './staff.ts';
 import { SubscriptionCategoryQueries } from './subscription-categories.ts';
@@ -54,6 +55,7 @@ export type { NewPushEntry, PushEntry } from './push-history.ts';
 export type { School } from './schools.ts';
 export type { Session } from './sessions.ts';
 export type { NewSlide, Slide } from './slides.ts';
+export type { AlbumPicture, NewSlideshowAlbum, SlideshowAlbum } from './slideshow-albums.ts';
 export type {
   FacebookPage,
   NewPost,
@@ -95,6 +97,7 @@ export class Store {
   readonly formSubmissions: FormSubmissionQueries;
   readonly events: EventQueries;
   readonly news: NewsQueries;
+  readonly slideshowAlbums: SlideshowAlbumQueries;
   readonly linkLibrary: LinkLibraryQueries;
 
   constructor(private readonly db: Db) {
@@ -124,6 +127,7 @@ export class Store {
     this.formSubmissions = new FormSubmissionQueries(db);
     this.events = new EventQueries(db);
     this.news = new NewsQueries(db);
+    this.slideshowAlbums = new SlideshowAlbumQueries(db);
     this.linkLibrary = new LinkLibraryQueries(db);
   }
 

@@ -426,6 +426,29 @@ const migrations: readonly string[] = [
   CREATE INDEX news_articles_published ON news_articles (district_id, published_at);
   `,
   `
+  -- Theme editor: slideshow albums, their pictures, and which albums the district's slideshow shows.
+  CREATE TABLE slideshow_albums (
+    id           INTEGER PRIMARY KEY,
+    district_id  INTEGER NOT NULL,
+    school_id    INTEGER NOT NULL,
+    position     INTEGER NOT NULL,
+    title        TEXT NOT NULL,
+    author       TEXT NOT NULL DEFAULT '',
+    selected     INTEGER NOT NULL DEFAULT 0 CHECK (selected IN (0, 1)),
+    FOREIGN KEY (district_id, school_id) REFERENCES schools(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX slideshow_albums_district ON slideshow_albums (district_id, position);
+
+  CREATE TABLE slideshow_album_pictures (
+    id        INTEGER PRIMARY KEY,
+    album_id  INTEGER NOT NULL REFERENCES slideshow_albums(id) ON DELETE CASCADE,
+    position  INTEGER NOT NULL,
+    title     TEXT NOT NULL DEFAULT '',
+    path      TEXT NOT NULL
+  );
+  CREATE INDEX slideshow_album_pictures_album ON slideshow_album_pictures (album_id, position);
+  `,
+  `
   -- Link library: district pages and forms the link picker lists, and the files and pictures it offers.
   CREATE TABLE link_pages (
     id           INTEGER PRIMARY KEY,

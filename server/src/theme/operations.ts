@@ -9,6 +9,7 @@ import { requireAdmin } from '../http/identity.ts';
 import { nestsDeeperThan } from '../http/json-depth.ts';
 import { schoolFromField } from '../http/school.ts';
 import type { TemplateKind } from '../store/index.ts';
+import { getAlbums, setAlbums } from './albums.ts';
 import { requireValidTheme } from './theme-values.ts';
 
 /** Used when a district has no site theme of its own, so that every fallback of a school theme exists. */
@@ -104,7 +105,9 @@ export function registerTheme(endpoints: Endpoints): void {
     getLiveStyle,
     setLiveStyle: adminOperation(setLiveStyle),
     addUserDefinedTemplate: adminOperation(addUserDefinedTemplate),
-    getStyles: (ctx) => templateList(ctx, 'system'),
-    getUserStyles: (ctx) => templateList(ctx, 'user'),
+    getStyles: adminOperation((ctx) => templateList(ctx, 'system')),
+    getUserStyles: adminOperation((ctx) => templateList(ctx, 'user')),
+    getAlbums: adminOperation(getAlbums),
+    setAlbums: adminOperation(setAlbums),
   });
 }

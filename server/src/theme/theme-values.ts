@@ -47,6 +47,53 @@ const addressFields = new Set(['url', 'mainBgImage', 'logoBgImage', 'leftNavBack
 /** shown as text only, never in a style */
 const nameFields = new Set(['name']);
 
+/** the theme's fields that hold style words, booleans or numbers */
+const otherFields = new Set([
+  'id',
+  'headerStyle',
+  'homepageBgMode',
+  'gradientDirection',
+  'homepageBgSize',
+  'homepageBgPosition',
+  'homepageFooterButtonsEnabled',
+  'hideHomepageIcons',
+  'logoBgMode',
+  'logoGradientDirection',
+  'logoBgSize',
+  'logoBgPosition',
+  'swipeEffect',
+  'iconLayout',
+  'iconLabelPosition',
+  'iconsPerRow',
+  'iconsPerPage',
+  'iconLabelBadgeEnabled',
+  'isSlideshowEnabled',
+  'slideshowBackgroundSize',
+  'slideshowBackgroundPosition',
+  'leftNavDisplayType',
+  'leftNavBackgroundImageSize',
+  'leftNavBackgroundImagePosition',
+  'leftNavImageOverlayOpacity',
+  'leftNavFABEnabled',
+  'leftNavFABPositionV',
+  'leftNavFABPositionH',
+  'homepageSettingsFABEnabled',
+  'homepageSettingsFABPositionV',
+  'homepageSettingsFABPositionH',
+  'isHomepageFeedEnabled',
+]);
+
+const knownFields = new Set([
+  ...colourFields,
+  ...colourListFields,
+  ...sizeFields,
+  ...fontFields,
+  ...weightFields,
+  ...addressFields,
+  ...nameFields,
+  ...otherFields,
+]);
+
 const sizeUnits = new Set(['px', 'em', 'rem', '%', 'vh', 'vw', 'pt']);
 const maxColours = 50;
 const maxText = 200;
@@ -120,8 +167,15 @@ export function invalidThemeField(theme: Readonly<Record<string, unknown>>): str
   return null;
 }
 
-/** 400 naming the first field that does not hold a value of its kind. */
+/** The first field that is not one of the theme's, or null when all are known. */
+export function unknownThemeField(theme: Readonly<Record<string, unknown>>): string | null {
+  return Object.keys(theme).find((field) => !knownFields.has(field)) ?? null;
+}
+
+/** 400 naming the first field that the theme does not have or that does not hold a value of its kind. */
 export function requireValidTheme(theme: Readonly<Record<string, unknown>>): void {
+  const unknown = unknownThemeField(theme);
+  if (unknown !== null) throw badRequest(`The theme has no field ${unknown.slice(0, 60)}`);
   const field = invalidThemeField(theme);
   if (field !== null) throw badRequest(`The theme's ${field.slice(0, 60)} is not a valid value`);
 }

@@ -49,6 +49,7 @@ export class IconRouterService {
       }
       this.settings.displaySideLiveFeed = false;
       this.settings.activeSideNavIcons = items;
+      this.settings.activeSideNavGroup = item;
       await this.menuCtrl.open();
     } else if (type === 'SideIcons') {
       await this.showSideMenu(true, []);
@@ -61,6 +62,7 @@ export class IconRouterService {
     if (await this.menuCtrl.isOpen()) await this.menuCtrl.close();
     this.settings.displaySideLiveFeed = liveFeed;
     this.settings.activeSideNavIcons = items;
+    this.settings.activeSideNavGroup = undefined;
     await this.menuCtrl.open();
   }
 

@@ -46,4 +46,27 @@ describe('PostFeedService', () => {
     });
     http.verify();
   });
+
+  it('asks nothing while no school is active, so that no request goes out with an empty schoolId', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideRouter([])],
+    });
+    const districtCtrl = TestBed.inject(DistrictService);
+    const socialCtrl = TestBed.inject(PostFeedService);
+    const http = TestBed.inject(HttpTestingController);
+    const district = new District({ id: 1, title: 'D', domain: 'd.test', datasource: 'd', is_ssl: false });
+    districtCtrl.district$.next(district);
+    districtCtrl.district = district;
+
+    expect(await socialCtrl.getPosts()).toEqual([]);
+    http.expectNone(() => true);
+
+    districtCtrl.activeSchool = new School({ id: 1 }, district);
+    const posts = socialCtrl.getPosts();
+    const request = await nextRequest(http, district.api);
+    expect(formFields(request)).toContainEqual(['schoolId', '1']);
+    reply(request, { data: [{ id: 'p' }] });
+    expect((await posts).map((post) => post.id)).toEqual(['p']);
+    http.verify();
+  });
 });

@@ -37,8 +37,13 @@ export class PostFeedService {
   facebookAccount?: FacebookAccount | null;
   twitterAccount?: TwitterAccount | null;
 
+  /**
+   * Loads the active school's posts. Before start-up has chosen the school (home can open first,
+   * after a reload at its address) nothing is asked: the settings load asks once the school is set.
+   */
   async getPosts(): Promise<Post[]> {
     const district = await this.districtCtrl.getDistrictInfo();
+    if (!this.districtCtrl.activeSchool) return this.postList;
     const reply = await this.server.postForm<SocialMediaReply>(district.api, [
       ['action', 'getSocialMediaPosts'],
       ['schoolId', String(this.districtCtrl.activeSchool?.id ?? '')],

@@ -19,6 +19,7 @@ import { School } from './school';
 import { ServerClient } from './server-client';
 import { ServerReply } from './server-reply';
 import { Slide, SlideRow } from './slide';
+import { OfflineState, isOffline } from './offline/offline-state';
 import { withTimeLimit } from './time-limit';
 import { urlParameter } from './url-parameter';
 import { User, UserRecord } from './user';
@@ -65,16 +66,19 @@ export class SettingsService {
   private readonly desktop = inject(DesktopTest);
   private readonly splash = inject(SplashScreen);
   private readonly navCtrl = inject(NavController);
+  private readonly location = inject(Location);
   private readonly menuCtrl = inject(MenuController);
   private readonly alertCtrl = inject(AlertController);
   private readonly chatCtrl = inject(ChatService);
-  private readonly location = inject(Location);
+  private readonly offline = inject(OfflineState);
   private retrying = false;
 
   icons?: NavIcon[];
   slides?: Slide[];
   sideNavIcons?: NavIcon[];
   activeSideNavIcons: NavIcon[] = [];
+  /** The side-menu group whose items the menu shows in place of the district's, if any. */
+  activeSideNavGroup?: NavIcon;
   displaySideLiveFeed = false;
   tabSelected = 'home';
   readonly $tabChanged = new Subject<string>();
@@ -82,7 +86,7 @@ export class SettingsService {
   /**
    * Chooses the district, the user and the first screen. True when it opened home
    * on a phone, false when it opened district selection. A failed or unanswered
-   * load ends in an alert that offers to start again.
+   * load ends in an alert that offers to start again, or, with no network, in the offline state.
    */
   async initializeApp(): Promise<boolean | undefined> {
     try {
@@ -92,7 +96,8 @@ export class SettingsService {
       // The alert stands on the built-in theme, not on an unstyled page.
       this.themeCtrl.useDefaultTheme();
       await this.splash.hide();
-      await this.offerRetry(error);
+      if (isOffline()) this.offline.show();
+      else await this.offerRetry(error);
       return undefined;
     }
   }
@@ -198,6 +203,7 @@ export class SettingsService {
 
   async openLeftNav(): Promise<void> {
     this.displaySideLiveFeed = false;
+    this.activeSideNavGroup = undefined;
     this.activeSideNavIcons = this.sideNavIcons ?? [];
     await this.menuCtrl.open();
   }
@@ -278,11 +284,16 @@ export class SettingsService {
   /**
    * Opens the first screen, then lifts the splash from it. Started at the app's bare address, the first
    * screen takes that address's place in the history: back from it leaves the app, not to a blank step.
+   * A screen opened from a deeper page address can have forwarded there before start-up ends; the first
+   * screen still gets its own history entry then, so that Back from it stays in the app.
    */
   private async open(url: string): Promise<void> {
-    const replaceUrl = BARE_ADDRESSES.has(this.location.path().split(/[?#]/)[0]);
+    const path = this.location.path();
+    const replaceUrl = BARE_ADDRESSES.has(path.split(/[?#]/)[0]);
+    const forwardedThere = !replaceUrl && path === url;
     try {
       await this.step('the first screen', this.navCtrl.navigateRoot(url, { replaceUrl }));
+      if (forwardedThere) this.location.go(url);
     } finally {
       await this.splash.hide();
     }

@@ -121,6 +121,23 @@ describe('SocialGesturesDirective', () => {
     },
   );
 
+  it('measures the travel from where the finger went down, not from where the recogniser took over', () => {
+    const { host, element } = setUp([{ name: 'swipe' }]);
+    // The recogniser claims the movement 20 px in and reports its travel from there.
+    const taken = (travel: number): GestureDetail => ({
+      ...detail(travel, 0),
+      startX: 180,
+      currentX: 180 + travel,
+    });
+    for (const travel of [-41, -30]) {
+      element.dispatchEvent(new PointerEvent('pointerdown', { clientX: 200, clientY: 300 }));
+      configs[0].onStart!(taken(0));
+      vi.advanceTimersByTime(100);
+      configs[0].onEnd!(taken(travel));
+    }
+    expect(host.swipes).toEqual([expect.objectContaining({ dirX: 'left', deltaX: -61, startX: 200 })]);
+  });
+
   it('opens a new window for each movement', () => {
     const { host } = setUp([{ name: 'swipe' }]);
     move(-100, 0, 400);

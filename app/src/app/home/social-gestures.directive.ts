@@ -64,6 +64,10 @@ export class SocialGesturesDirective implements OnInit, OnDestroy {
   private tapTimer?: ReturnType<typeof setTimeout>;
   private pressTimer?: ReturnType<typeof setTimeout>;
   isPressing = false;
+  /** Where the finger or button went down: the recogniser only starts counting past its own threshold. */
+  private touchDown?: { x: number; y: number };
+  private readonly recordTouchDown = (event: PointerEvent) =>
+    (this.touchDown = { x: event.clientX, y: event.clientY });
 
   ngOnInit(): void {
     if (this.enabled('press') && this.enabled('swipe')) {
@@ -85,10 +89,15 @@ export class SocialGesturesDirective implements OnInit, OnDestroy {
       true,
     );
     this.gesture.enable(true);
+    this.element.nativeElement.addEventListener('pointerdown', this.recordTouchDown, {
+      capture: true,
+      passive: true,
+    });
   }
 
   ngOnDestroy(): void {
     this.gesture?.destroy();
+    this.element.nativeElement.removeEventListener('pointerdown', this.recordTouchDown, { capture: true });
     clearInterval(this.moveTimer);
     clearTimeout(this.tapTimer);
     clearTimeout(this.pressTimer);
@@ -101,9 +110,21 @@ export class SocialGesturesDirective implements OnInit, OnDestroy {
     this.moveTimer = setInterval(() => (this.isMoving = false), SWIPE_WINDOW_MS);
   }
 
-  /** A movement ended: a fast one that travelled far enough in an allowed direction is a swipe. */
-  onMoveEnd(detail: GestureDetail): void {
+  /**
+   * A movement ended: a fast one that travelled far enough from where it went down, in an allowed
+   * direction, is a swipe.
+   */
+  onMoveEnd(recognised: GestureDetail): void {
     clearInterval(this.moveTimer);
+    const start = this.touchDown ?? { x: recognised.startX, y: recognised.startY };
+    this.touchDown = undefined;
+    const detail: GestureDetail = {
+      ...recognised,
+      startX: start.x,
+      startY: start.y,
+      deltaX: recognised.currentX - start.x,
+      deltaY: recognised.currentY - start.y,
+    };
     const { deltaX, deltaY } = detail;
     if (Math.abs(deltaX) < SWIPE_DISTANCE && Math.abs(deltaY) < SWIPE_DISTANCE) return;
     if (this.isMoving) {

@@ -34,7 +34,10 @@ const group = new NavIcon({
 
 describe('SideMenuComponent', () => {
   let fixture: ComponentFixture<SideMenuComponent>;
-  let settings: Pick<SettingsService, 'sideNavIcons' | 'activeSideNavIcons' | 'displaySideLiveFeed'>;
+  let settings: Pick<
+    SettingsService,
+    'sideNavIcons' | 'activeSideNavIcons' | 'activeSideNavGroup' | 'displaySideLiveFeed'
+  >;
   const navigate = vi.fn();
   const close = vi.fn(async () => true);
 
@@ -100,5 +103,39 @@ describe('SideMenuComponent', () => {
     groupRow.click();
     expect(navigate).toHaveBeenLastCalledWith(group);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it("heads a group's items with its name, and its row back shows the district items", () => {
+    expect(root().querySelector('.side-menu-group')).toBeNull();
+    settings.activeSideNavIcons = [bus];
+    settings.activeSideNavGroup = group;
+    fixture.detectChanges();
+    expect(root().querySelector('.side-menu-group-name')?.textContent?.trim()).toBe('Resources');
+    expect(rows()).toEqual(['Main Menu', 'Bus Routes']);
+    root().querySelector<HTMLElement>('.side-menu-back')!.click();
+    fixture.detectChanges();
+    expect(settings.activeSideNavIcons).toEqual([home, group]);
+    expect(settings.activeSideNavGroup).toBeUndefined();
+    expect(root().querySelector('.side-menu-group')).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('gives the focus back to what had it before the menu, unless a dialog has taken it', () => {
+    const opener = document.body.appendChild(document.createElement('button'));
+    const inMenu = root().querySelector('ion-content')!.appendChild(document.createElement('button'));
+    const dialog = document.body.appendChild(document.createElement('ion-modal'));
+    const inDialog = dialog.appendChild(document.createElement('button'));
+    const closeMenu = () => root().querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionDidClose'));
+
+    opener.focus();
+    inMenu.focus();
+    closeMenu();
+    expect(document.activeElement).toBe(opener);
+
+    inMenu.focus();
+    inDialog.focus();
+    closeMenu();
+    expect(document.activeElement).toBe(inDialog);
+    [opener, dialog].forEach((el) => el.remove());
   });
 });

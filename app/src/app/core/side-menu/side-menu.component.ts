@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, inject } from '@angular/core';
 import { IonicModule, MenuController } from '@ionic/angular';
 
 import { LivePostCard } from '../../content/live-feed/live-post-card';
@@ -25,10 +25,30 @@ export class SideMenuComponent {
   private readonly iconRouter = inject(IconRouterService);
   private readonly menuCtrl = inject(MenuController);
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The last control focused outside the menu: it gets the focus back when the menu closes. */
+  private opener?: HTMLElement;
+
   /** After any close the menu shows the district's items again. */
   setNavToDefault(): void {
-    this.settings.activeSideNavIcons = this.settings.sideNavIcons ?? [];
+    this.showDistrictItems();
     this.settings.displaySideLiveFeed = false;
+    this.returnFocus();
+  }
+
+  /** Back from a group's items to the district's. */
+  protected showDistrictItems(): void {
+    this.settings.activeSideNavIcons = this.settings.sideNavIcons ?? [];
+    this.settings.activeSideNavGroup = undefined;
+  }
+
+  // The menu hides the rest of the app as it opens, which takes the focus from the control that opened it.
+  @HostListener('document:focusin')
+  protected rememberOpener(): void {
+    const focus = deepestFocus(this.host.nativeElement.ownerDocument);
+    if (focus && focus !== focus.ownerDocument.body && !this.host.nativeElement.contains(focus)) {
+      this.opener = focus;
+    }
   }
 
   /** Items that change the menu's own contents keep it open; the router reopens it as needed. */
@@ -41,10 +61,26 @@ export class SideMenuComponent {
     return item.icon.includes('/') ? (this.districtCtrl.district?.districtURL ?? '') + item.icon : null;
   }
 
+  /** Back to the control that opened the menu, unless an item opened a dialog that holds the focus now. */
+  private returnFocus(): void {
+    const opener = this.opener;
+    if (deepestFocus(this.host.nativeElement.ownerDocument)?.closest(OVERLAYS)) return;
+    if (opener?.isConnected && opener.checkVisibility?.() !== false) opener.focus();
+  }
+
   protected headerPicture(): string | null {
     const picture = this.themeCtrl.theme?.leftNavBackgroundImage;
     return picture ? `url(${JSON.stringify(picture)})` : null;
   }
+}
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading';
+
+/** The focused element, inside shadow roots too. */
+function deepestFocus(document: Document): HTMLElement | undefined {
+  let focus = document.activeElement;
+  while (focus?.shadowRoot?.activeElement) focus = focus.shadowRoot.activeElement;
+  return focus instanceof HTMLElement ? focus : undefined;
 }
 
 function changesMenu({ type, data }: NavIcon): boolean {

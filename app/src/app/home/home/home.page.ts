@@ -16,6 +16,7 @@ import { LivePostCard } from '../../content/live-feed/live-post-card';
 import { AppState } from '../../platform/app-state';
 import { LocalNotifications } from '../../platform/local-notifications';
 import { ThemeService } from '../../theme/theme.service';
+import { FitWordsDirective } from '../fit-words.directive';
 import { NavIconsComponent } from '../nav-icons/nav-icons.component';
 import { GestureOption, SocialGesturesDirective, SwipeEvent } from '../social-gestures.directive';
 import { AutoplaySliderDirective } from './autoplay-slider.directive';
@@ -50,6 +51,7 @@ export type FabHorizontal = 'start' | 'center' | 'end';
     LivePostCard,
     SocialGesturesDirective,
     AutoplaySliderDirective,
+    FitWordsDirective,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -167,6 +169,18 @@ export class HomePage {
 
   protected fabHorizontal(value: string): FabHorizontal {
     return value === 'start' || value === 'center' ? value : 'end';
+  }
+
+  /** Whether a floating button sits over the top of the content. */
+  protected hasTopFab(): boolean {
+    const theme = this.themeCtrl.theme;
+    if (!theme) return false;
+    const menuTop =
+      isTruthyFlag(theme.leftNavFABEnabled) && this.fabVertical(theme.leftNavFABPositionV) === 'top';
+    const settingsTop =
+      isTruthyFlag(theme.homepageSettingsFABEnabled) &&
+      this.fabVertical(theme.homepageSettingsFABPositionV) === 'top';
+    return menuTop || settingsTop;
   }
 
   /** A floating button at the bottom end moves up, above the administrators' quick menu. */

@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   EventEmitter,
+  HostListener,
   Injector,
   OnDestroy,
   Output,
@@ -25,11 +26,15 @@ import { RefreshSignal } from '../../core/refresh-signal';
 import { SettingsService } from '../../core/settings.service';
 import { Style } from '../../theme/style';
 import { ThemeService } from '../../theme/theme.service';
+import { FitWordsDirective } from '../fit-words.directive';
 
 /** Used when the theme's count cannot lay out a page or a row. */
 const DEFAULT_PER_PAGE = 9;
 const DEFAULT_PER_ROW = 3;
 const GRID_COLUMNS = 12;
+
+/** The slider's class while a page turns. */
+const TURNING = 'icon-pages-turning';
 
 /** One page at a time, one page a step, no space between pages, the content held still while pages turn. */
 const TURNING_PAGES: SwiperOptions = {
@@ -54,7 +59,7 @@ const TRANSITIONS: Readonly<Record<string, SwiperOptions>> = {
 @Component({
   selector: 'app-nav-icons',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, FitWordsDirective],
   templateUrl: './nav-icons.component.html',
   styleUrls: ['./page-slider.scss', './page-effects.scss', './page-dots.scss', './nav-icons.component.scss'],
   // The slider builds its own elements (dots, shadows), which scoped styles would not reach.
@@ -77,6 +82,10 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   @Output() readonly slideChanged = new EventEmitter<string>();
   /** The options the slider was built with: a new transition or dots need a new slider. */
   private builtWith?: string;
+  /** A slider built while its screen was hidden measures nothing; it measures again once shown. */
+  private readonly resizes =
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.measureSlider());
+  private measuredWidth = 0;
 
   constructor() {
     inject(RefreshSignal)
@@ -90,9 +99,11 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     this.buildSlider();
+    this.resizes?.observe(this.host.nativeElement);
   }
 
   ngOnDestroy(): void {
+    this.resizes?.disconnect();
     this.iconSlider?.destroy(true, false);
   }
 
@@ -136,6 +147,22 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
     return icon.icon.includes('/') ? (this.districtCtrl.district?.districtURL ?? '') + icon.icon : null;
   }
 
+  /** Focus that moves onto another page turns the slider to that whole page. */
+  @HostListener('focusin', ['$event'])
+  protected turnToFocus(event: FocusEvent): void {
+    const slider = this.iconSlider;
+    const slide = (event.target as Element | null)?.closest<HTMLElement>('.iconSlider');
+    if (!slider || !slide) return;
+    // The whole cell comes into view, label too, clear of what floats over the screen's edges. The
+    // browser scrolls the slider itself to the focused icon as well, which would leave it between pages.
+    (event.target as Element).closest('.navIcon')?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const unscroll = () => (slider.el.scrollLeft = 0);
+    unscroll();
+    requestAnimationFrame(unscroll);
+    const index = slider.slides.indexOf(slide);
+    if (index >= 0 && index !== slider.activeIndex) slider.slideTo(index);
+  }
+
   protected open(icon: NavIcon): void {
     this.iconRouter.navigate(icon);
   }
@@ -158,6 +185,17 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
     if (toFirstPage) this.iconSlider?.slideTo(0, 0);
   }
 
+  /** On a change of width only: a page turning or a label fitting itself leaves the slider alone. */
+  private measureSlider(): void {
+    const slider = this.iconSlider;
+    const width = this.host.nativeElement.clientWidth;
+    if (width === this.measuredWidth) return;
+    this.measuredWidth = width;
+    if (!slider || slider.destroyed || !width) return;
+    slider.update();
+    slider.slideTo(slider.activeIndex, 0, false);
+  }
+
   private sliderKey(): string {
     return JSON.stringify([this.slideOpts?.effect ?? 'slide', this.showsDots()]);
   }
@@ -171,7 +209,16 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
       ...this.slideOpts,
       initialSlide: page,
       pagination: this.showsDots() ? { el: this.dotsElement.nativeElement } : false,
-      on: { slideChangeTransitionEnd: () => this.slideChanged.emit('changed') },
+      on: {
+        slideChangeTransitionEnd: () => this.slideChanged.emit('changed'),
+        // The 3-D transitions' shadows belong to a turning page; at rest the page lies flat and clear.
+        sliderFirstMove: (swiper) => swiper.el.classList.add(TURNING),
+        transitionStart: (swiper) => swiper.el.classList.add(TURNING),
+        transitionEnd: (swiper) => swiper.el.classList.remove(TURNING),
+        touchEnd: (swiper) => {
+          if (!swiper.animating) swiper.el.classList.remove(TURNING);
+        },
+      },
     });
   }
 }

@@ -1,0 +1,110 @@
+// Announces in index.html (modulepreload) every chunk the start needs beyond the initial files:
+// start-up itself, the first screens with the kit components they show, and their imports, so that
+// the browser fetches them all in the first step instead of discovering them one import at a time.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+/** Sources (files or folders, from app/) that run or show before home is interactive. */
+export const START_UP_SOURCES = [
+  'src/app/app.component.html',
+  'src/app/core/settings.service.ts',
+  'src/app/core/loading-page',
+  'src/app/platform/key-value-store.ts',
+  'src/app/platform/back-button.ts',
+  'src/app/accounts/push-notification.service.ts',
+  'src/app/core/side-menu',
+  'src/app/home/home',
+  'src/app/home/nav-icons',
+  'src/app/home/tutorial',
+  'src/app/content/live-feed/live-post-card.html',
+];
+
+/** Library modules the start imports on its own: the web store, and the kit's helpers and inner elements. */
+export const START_UP_MODULES = [
+  /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /\/@ionic\/core\/dist\/esm\/(?:swipe-back|keyboard|focus-visible)-[^/]+\.js$/,
+  /\/@ionic\/core\/dist\/esm\/(?:ion-backdrop|ion-ripple-effect)\.entry\.js$/,
+];
+
+function filesUnder(appDir, source) {
+  const path = join(appDir, source);
+  if (!existsSync(path)) return [];
+  if (!statSync(path).isDirectory()) return [source];
+  return readdirSync(path).flatMap((name) => filesUnder(appDir, join(source, name)));
+}
+
+/** The kit's lazy bundles by element name, as its loader registers them. */
+function kitBundles(repoRoot) {
+  const loader = readFileSync(join(repoRoot, 'node_modules/@ionic/core/dist/esm/loader.js'), 'utf8');
+  const registry = loader.match(/bootstrapLazy\(JSON\.parse\(("(?:[^"\\]|\\.)*")\)/);
+  if (!registry) throw new Error('The kit loader has no bundle registry.');
+  const byTag = new Map();
+  for (const [bundle, components] of JSON.parse(JSON.parse(registry[1]))) {
+    for (const component of components) byTag.set(component[1], bundle);
+  }
+  return byTag;
+}
+
+/** The chunks to preload: those holding the start-up sources and the kit bundles they show, and their imports. */
+export function startUpChunks({ appDir, repoRoot, stats, initial }) {
+  const files = START_UP_SOURCES.flatMap((source) => filesUnder(appDir, source)).filter(
+    (file) => !file.endsWith('.spec.ts'),
+  );
+  const sources = new Set(
+    files.filter((file) => file.endsWith('.ts')).map((file) => file.replaceAll('\\', '/')),
+  );
+  const byTag = kitBundles(repoRoot);
+  const bundles = new Set();
+  for (const file of files.filter((name) => name.endsWith('.html'))) {
+    for (const [, tag] of readFileSync(join(appDir, file), 'utf8').matchAll(/<(ion-[a-z-]+)/g)) {
+      if (byTag.has(tag)) bundles.add(`/@ionic/core/dist/esm/${byTag.get(tag)}.entry.js`);
+    }
+  }
+  const wanted = (input) =>
+    sources.has(input) ||
+    [...bundles].some((end) => input.endsWith(end)) ||
+    START_UP_MODULES.some((pattern) => pattern.test(input));
+
+  const chosen = new Set();
+  const queue = Object.entries(stats.outputs)
+    .filter(([file, output]) => file.endsWith('.js') && Object.keys(output.inputs).some(wanted))
+    .map(([file]) => file);
+  while (queue.length) {
+    const file = queue.shift();
+    if (chosen.has(file) || initial.has(file)) continue;
+    chosen.add(file);
+    for (const imported of stats.outputs[file]?.imports ?? []) {
+      if (imported.kind === 'import-statement') queue.push(imported.path);
+    }
+  }
+  // The merged build reaches some modules through small re-export chunks: preload those whose
+  // imports are all preloaded already.
+  for (const [file, output] of Object.entries(stats.outputs)) {
+    const reExport = file.endsWith('.js') && Object.keys(output.inputs).length === 0;
+    const imports = output.imports.filter((imported) => imported.kind === 'import-statement');
+    if (reExport && imports.every(({ path }) => chosen.has(path) || initial.has(path))) chosen.add(file);
+  }
+  return [...chosen];
+}
+
+/** Adds the preloads to the built index.html and keeps the service worker's hash of it true. */
+export function addStartUpPreloads({ appDir, repoRoot, browserDir, statsFile }) {
+  const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
+  const indexFile = join(browserDir, 'index.html');
+  let index = readFileSync(indexFile, 'utf8');
+  const initial = new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+  const chunks = startUpChunks({ appDir, repoRoot, stats, initial });
+  const links = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  index = index.replace('</head>', `${links}</head>`);
+  writeFileSync(indexFile, index);
+
+  const manifestFile = join(browserDir, 'ngsw.json');
+  if (existsSync(manifestFile)) {
+    const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+  console.log(`Start-up preloads: ${chunks.length} chunks announced in ${relative(repoRoot, indexFile)}.`);
+  return chunks;
+}
