@@ -26,8 +26,10 @@ async function openHome(page: Page, school: number, user: Record<string, unknown
   await expect(page.locator('app-home .navIcon').first()).toBeVisible();
 }
 
-const homeNames = (page: Page) =>
-  page.locator('app-home app-nav-icons .navIcon .icon-text').allTextContents();
+const homeNames = async (page: Page) =>
+  (await page.locator('app-home app-nav-icons .navIcon .icon-text').allTextContents()).map((name) =>
+    name.trim(),
+  );
 
 /** Taps a home icon or settings item, turning the grid's pages by touch until it shows. */
 async function tapOnGrid(page: Page, name: string): Promise<void> {
