@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeIconCatalogue } from '../app/tools/icon-catalogue.mjs';
 import { compressBuild } from './compress-build.mjs';
 import { addStartUpPreloads } from './start-up-preloads.mjs';
 
@@ -45,6 +46,7 @@ export function appBuildIsCurrent() {
 }
 
 export function buildApp() {
+  writeIconCatalogue();
   console.log('Building the app (production)...');
   const result = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--stats-json'], {
     cwd: appDir,
@@ -65,6 +67,8 @@ export function buildApp() {
 }
 
 export function ensureAppBuild() {
+  // Written first: a catalogue changed with the installed icon set makes the build stale.
+  writeIconCatalogue();
   if (!appBuildIsCurrent()) buildApp();
 }
 

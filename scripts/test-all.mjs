@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { ensureAppBuild, repoRoot } from './app-build.mjs';
+import { writeIconCatalogue } from '../app/tools/icon-catalogue.mjs';
 
 const reports = join(repoRoot, 'reports');
 rmSync(reports, { recursive: true, force: true });
@@ -42,6 +43,7 @@ function counted(title, ok, file, read) {
 const suites = [];
 
 const appReport = join(reports, 'app-unit.json');
+writeIconCatalogue();
 const appOk = run('App unit tests', join(repoRoot, 'app'), 'npx', [
   'ng',
   'test',

@@ -101,6 +101,17 @@ describe("an administrator's save", () => {
     expect(await homeIcons('1')).toEqual(untouched);
   });
 
+  it('keeps links to web, mail and phone addresses and to paths on the site', async () => {
+    const items = [
+      icon('Web', { type: 'Link', data: 'HTTPS://example.org/a?b=c:d' }),
+      icon('Mail', { type: 'Link', data: 'mailto:office@orvanta.example' }),
+      icon('Call', { type: 'Link', data: 'tel:+15095550100' }),
+      icon('Page', { type: 'Link', data: 'pages/about.html?at=10:30', icon: 'https://cdn.example/i.png' }),
+    ];
+    expect((await save('setIcons', '3', items)).statusCode).toBe(200);
+    expect(await homeIcons('3')).toEqual(items);
+  });
+
   it('fills what the item leaves out and drops fields it does not know', async () => {
     const reply = await save('setIcons', '3', [
       { data: 'chat', icon: 'chatbubbles', type: 'module', name: 'Chat', secret: 'x' },
@@ -164,6 +175,22 @@ describe('refused saves change nothing', () => {
       [icon('G', { type: 'SideNav', data: JSON.stringify([icon('H', { type: 'SideNav', data: '[]' })]) })],
     ],
     ['too many items', '1', Array.from({ length: 201 }, (_, i) => icon(`I${i}`))],
+    ['a link to a script', '1', [icon('A', { type: 'Link', data: 'javascript:alert(1)' })]],
+    ['a script scheme split by a tab', '1', [icon('A', { type: 'Link', data: ' java\tscript:alert(1)' })]],
+    ['a module naming a data address', '1', [icon('A', { data: 'data:text/html,<b>x</b>' })]],
+    ['a picture from a data address', '1', [icon('A', { icon: 'data:image/svg+xml,<svg/>' })]],
+    ['a picture behind a mail address', '1', [icon('A', { icon: 'mailto:a@b.example/x' })]],
+    ['an iconURL with a script scheme', '1', [icon('A', { iconURL: 'vbscript:msgbox' })]],
+    [
+      'a script link inside a group',
+      '1',
+      [
+        icon('G', {
+          type: 'SideNav',
+          data: JSON.stringify([icon('H', { type: 'Link', data: 'JAVASCRIPT:x' })]),
+        }),
+      ],
+    ],
   ])('%s', async (_label, schoolID, items) => {
     const before = await homeIcons('1');
     const reply = await save('setIcons', schoolID, items);

@@ -33,6 +33,26 @@ function text(item: Record<string, unknown>, key: string, max: number, where: st
   return value;
 }
 
+/** Schemes an item may point at; an address without a scheme is a path on the district site server. */
+const safeSchemes = new Set(['http', 'https', 'mailto', 'tel']);
+
+/** Browsers drop tabs, line breaks and other control characters from addresses, so the check does too. */
+function schemeOf(address: string): string | undefined {
+  // eslint-disable-next-line no-control-regex
+  const plain = address.replace(/[\u0000-\u0020\u007f]/g, '');
+  return /^([a-z][a-z0-9+.-]*):/i.exec(plain)?.[1].toLowerCase();
+}
+
+function address(value: string, key: string, where: string, schemes: ReadonlySet<string>): string {
+  const scheme = schemeOf(value);
+  if (scheme !== undefined && !schemes.has(scheme)) {
+    throw badRequest(`${where}: "${key}" uses the scheme "${scheme.slice(0, 20)}", which is not allowed`);
+  }
+  return value;
+}
+
+const pictureSchemes = new Set(['http', 'https']);
+
 function flag(value: unknown, where: string): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === 'boolean') return value;
@@ -53,12 +73,14 @@ function checkItem(raw: unknown, where: string, allowGroups: boolean): NavItem {
   const name = text(item, 'name', navItemLimits.name, where);
   const icon = text(item, 'icon', navItemLimits.icon, where);
   if (!icon.trim()) throw badRequest(`${where}: "icon" is empty`);
+  // A glyph name holds no "/"; anything else is a picture's address.
+  if (icon.includes('/')) address(icon, 'icon', where, pictureSchemes);
   const loader =
     item.iconURLLoader === undefined ? 'page' : text(item, 'iconURLLoader', navItemLimits.loader, where);
   const iconURL =
     item.iconURL === undefined || item.iconURL === null
       ? null
-      : text(item, 'iconURL', navItemLimits.data, where);
+      : address(text(item, 'iconURL', navItemLimits.data, where), 'iconURL', where, safeSchemes);
   let data: string;
   if (type === 'SideNav') {
     if (!allowGroups) throw badRequest(`${where}: groups cannot hold groups`);
@@ -66,6 +88,8 @@ function checkItem(raw: unknown, where: string, allowGroups: boolean): NavItem {
     data = JSON.stringify(parseChildren(item.data, where));
   } else {
     data = text(item, 'data', navItemLimits.data, where);
+    // Modules name routes of the app, links an address; neither may carry a script or data scheme.
+    address(data, 'data', where, safeSchemes);
   }
   return {
     data,

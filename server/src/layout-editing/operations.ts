@@ -5,7 +5,6 @@ import {
   type OperationContext,
 } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
-import { requireAdmin } from '../http/identity.ts';
 import { okData } from '../http/replies.ts';
 import { schoolsFromList } from '../http/school.ts';
 import type { NavListKind } from '../store/index.ts';
@@ -13,7 +12,6 @@ import { parseNavItems } from './nav-items.ts';
 
 /** Stores one item list for every school that `schoolID` names (a comma-joined list), all or none. */
 function saveList(ctx: OperationContext, kind: NavListKind) {
-  requireAdmin(ctx);
   const schools = schoolsFromList(ctx, 'schoolID');
   const json = ctx.fields.leftNavItems;
   if (json === undefined) throw badRequest('Missing leftNavItems');

@@ -103,4 +103,14 @@ export const screenRoutes: Routes = [
     loadChildren: () =>
       import('../theme/select-template/select-template.module').then((m) => m.SelectTemplatePageModule),
   },
+  {
+    path: 'edit-icons/:method',
+    loadChildren: () =>
+      import('../layout-editing/icon-list-editor/edit-icons.module').then((m) => m.EditIconsPageModule),
+  },
+  {
+    path: 'edit-icon/:method',
+    loadChildren: () =>
+      import('../layout-editing/icon-editor/edit-icon.module').then((m) => m.EditIconPageModule),
+  },
 ];

@@ -161,10 +161,13 @@ describe('SettingsService', () => {
         'getLeftNavItems',
         'getSocialMediaPosts',
       ]);
-      expect(requests.filter((r) => formField(r, 'schoolID')).map((r) => formField(r, 'schoolID'))).toEqual([
-        '1',
-        '1',
+      // The icons, the slides and the side menu are all asked for the active school.
+      expect(requests.filter((r) => formField(r, 'schoolID')).map((r) => formField(r, 'action'))).toEqual([
+        'getIconsAndSlides',
+        'getIconsAndSlides',
+        'getLeftNavItems',
       ]);
+      expect(new Set(requests.map((r) => formField(r, 'schoolID')).filter(Boolean))).toEqual(new Set(['1']));
       expect(settings.icons?.map((icon) => icon.name)).toEqual(['Events']);
       expect(settings.slides?.map((slide) => slide.path)).toEqual(['/slide.jpg']);
       expect(settings.activeSideNavIcons.map((icon) => icon.name)).toEqual(['Side']);
@@ -347,6 +350,11 @@ describe('SettingsService', () => {
     expect(
       requests.find((r) => formField(r, 'action') === 'getSocialMediaPosts')?.request.body.get('schoolId'),
     ).toBe('7');
+    // The side menu is the school's own when the server keeps one for it.
+    expect(formFields(requests.find((r) => formField(r, 'action') === 'getLeftNavItems')!)).toEqual([
+      ['action', 'getLeftNavItems'],
+      ['schoolID', '7'],
+    ]);
   });
 
   describe('getSettingsIcons', () => {

@@ -154,7 +154,11 @@ export class SettingsService {
   async loadSideNavIcons(force = false): Promise<NavIcon[]> {
     if (!force && this.sideNavIcons) return this.sideNavIcons;
     const district = await this.districtCtrl.getDistrictInfo();
-    const reply = await this.server.postForm<unknown>(district.api, [['action', 'getLeftNavItems']]);
+    // The school names its own side menu; a server that keeps only the district's ignores the field.
+    const reply = await this.server.postForm<unknown>(district.api, [
+      ['action', 'getLeftNavItems'],
+      ['schoolID', this.activeSchoolId()],
+    ]);
     this.sideNavIcons = (Array.isArray(reply) ? (reply as NavIconRow[]) : []).map((row) => new NavIcon(row));
     this.activeSideNavIcons = this.sideNavIcons;
     return this.sideNavIcons;
