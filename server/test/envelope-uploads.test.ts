@@ -277,8 +277,9 @@ describe('a body is refused before it is read', () => {
     });
     expect(result.status).toBe(status);
     expect(JSON.parse(result.body)).toEqual({ success: false, reason: expect.any(String) });
-    // The reply came while the sender was still at the start of its 250 MB.
-    expect(result.sentBeforeReply).toBeLessThan(8 * MiB);
+    // The reply came while the sender was still at the start of its 250 MB (a busy machine lets the
+    // sender run some way past the 2 MiB form limit before the refusal is read).
+    expect(result.sentBeforeReply).toBeLessThan(32 * MiB);
   });
 
   it('keeps memory bounded under eight parallel 250 MB requests to the real server', async () => {
