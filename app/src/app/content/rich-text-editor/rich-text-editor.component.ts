@@ -113,7 +113,9 @@ export class RichTextEditorComponent implements ControlValueAccessor, OnInit, On
   private currentHTML(): string {
     const editor = this.editor!;
     if (editor.getText().trim() === '') return '';
-    return sanitizeMarkup(this.sanitizer, editor.getSemanticHTML());
+    // Quill writes every space as a no-break space in its semantic markup; mail and web pages want plain ones.
+    const html = editor.getSemanticHTML().replace(/&nbsp;|\u00a0/g, ' ');
+    return sanitizeMarkup(this.sanitizer, html);
   }
 }
 
