@@ -1,6 +1,6 @@
 import { District } from '../core/district';
 import { School } from '../core/school';
-import { AlertFormValue, alertPostFields, alertStamp, zonedDateTexts } from './alert-post';
+import { AlertFormValue, alertPostFields, alertStamp, pickedTimeText, zonedDateTexts } from './alert-post';
 
 const base: AlertFormValue = {
   startAlertTime: '2026-03-07T16:05:00Z',
@@ -122,5 +122,16 @@ describe('zonedDateTexts', () => {
 describe('alertStamp', () => {
   it('writes year, day, month and the time without leading zeros', () => {
     expect(alertStamp(new Date(2026, 11, 24, 0, 7, 9))).toBe('2026-24-12T0:7:9');
+  });
+});
+
+describe('pickedTimeText', () => {
+  it.each([
+    ['2026-03-07T09:05:00', 'Mar 07, 2026 09:05 AM'],
+    ['2026-12-24T00:30:00', 'Dec 24, 2026 12:30 AM'],
+    ['2026-12-24T13:00:00', 'Dec 24, 2026 01:00 PM'],
+    ['not a time', ''],
+  ])('shows %s as %s', (iso, text) => {
+    expect(pickedTimeText(iso)).toBe(text);
   });
 });

@@ -47,6 +47,17 @@ export function zonedDateTexts(iso: string, zone: string): { date: string; time:
   };
 }
 
+/** A picked time as the composer shows it, "MMM DD, YYYY hh:mm a" (Dec 07, 2026 09:05 AM), in local time. */
+export function pickedTimeText(iso: string): string {
+  const time = new Date(iso);
+  if (Number.isNaN(time.getTime())) return '';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const month = time.toLocaleString('en-US', { month: 'short' });
+  const hours = time.getHours() % 12 || 12;
+  const period = time.getHours() < 12 ? 'AM' : 'PM';
+  return `${month} ${pad(time.getDate())}, ${time.getFullYear()} ${pad(hours)}:${pad(time.getMinutes())} ${period}`;
+}
+
 /** The device's local time as year-day-monthThours:minutes:seconds, without leading zeros. */
 export function alertStamp(now: Date): string {
   return (
