@@ -3,6 +3,7 @@ import { School } from '../core/school';
 import { AlertFormValue, alertPostFields, alertStamp, pickedTimeText, zonedDateTexts } from './alert-post';
 
 const base: AlertFormValue = {
+  alertTiming: '1',
   startAlertTime: '2026-03-07T16:05:00Z',
   endAlertTime: '2026-03-08T16:05:00Z',
   targetCategory: 7,
@@ -98,6 +99,18 @@ describe('alertPostFields', () => {
     expect(alertPostFields(all, { ...ctx, gcdId: 12 }).find(([name]) => name === 'gcdid')).toEqual([
       'gcdid',
       '12',
+    ]);
+  });
+
+  it('sends the time of sending as the start under "Now", whatever start was picked before', () => {
+    const now = new Date('2026-03-07T20:45:00Z');
+    const fields = alertPostFields(
+      { ...base, alertTiming: '0', startAlertTime: '2026-04-01T16:00:00Z' },
+      { ...ctx, now },
+    );
+    expect(fields.filter(([name]) => name.startsWith('publish'))).toEqual([
+      ['publishDate', '3/7/2026'],
+      ['publishTime', '12:45 PM'],
     ]);
   });
 

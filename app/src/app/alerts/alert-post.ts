@@ -2,6 +2,8 @@ import { School } from '../core/school';
 
 /** The composer's form value, as far as the post reads it. */
 export interface AlertFormValue {
+  /** "0" now, "1" later */
+  alertTiming: string;
   startAlertTime: string;
   endAlertTime: string;
   targetCategory: unknown;
@@ -86,7 +88,8 @@ export interface AlertPostContext {
 /** The fields of the alert post, in order; `schoolName` comes once for each of e-mail, Facebook and Twitter. */
 export function alertPostFields(v: AlertFormValue, ctx: AlertPostContext): Array<[string, string]> {
   const alias = ctx.school?.shortName ?? '';
-  const start = zonedDateTexts(v.startAlertTime, ctx.zone);
+  // "Now" sends now, even when a later start was picked before switching back.
+  const start = zonedDateTexts(v.alertTiming === '1' ? v.startAlertTime : ctx.now.toISOString(), ctx.zone);
   const end = zonedDateTexts(v.endAlertTime, ctx.zone);
   const fields: Array<[string, string]> = [
     ['schoolID', String(ctx.schoolID)],
