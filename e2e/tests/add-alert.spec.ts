@@ -157,6 +157,7 @@ test.describe('alert composer', () => {
     await category.click();
     await page.locator('ion-action-sheet button').filter({ hasText: 'Transportation' }).click();
     await expect(category.locator('.select-text')).toHaveText('Transportation');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await turnOn(composer, 'SMS Alert');
     await turnOn(composer, 'Email Alert');
     await turnOn(composer, 'Push Alert');

@@ -108,6 +108,7 @@ test('a recording made with the microphone is played back, kept and offered in t
   await expect(sheet.getByRole('radio')).toHaveText(['School Closure', 'Closure Notice']);
   await sheet.locator('button').filter({ hasText: 'Closure Notice' }).click();
   await expect(choice.locator('.select-text')).toHaveText('Closure Notice');
+  await expect(sheet).toHaveCount(0);
 
   await next(composer, 'Review (5/5)');
   await composer.getByRole('button', { name: 'Send Alert' }).tap();
