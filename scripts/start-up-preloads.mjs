@@ -95,7 +95,10 @@ export function addStartUpPreloads({ appDir, repoRoot, browserDir, statsFile }) 
   let index = readFileSync(indexFile, 'utf8');
   const initial = new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
   const chunks = startUpChunks({ appDir, repoRoot, stats, initial });
-  const links = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  // The initial scripts are announced first: over six connections they would otherwise wait behind
+  // the lazy chunks, and nothing runs before they arrive.
+  const scripts = [...index.matchAll(/<script src="([^"]+\.js)" type="module">/g)].map((m) => m[1]);
+  const links = [...scripts, ...chunks].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   index = index.replace('</head>', `${links}</head>`);
   writeFileSync(indexFile, index);
 
