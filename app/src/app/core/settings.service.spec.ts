@@ -23,7 +23,7 @@ import { DistrictService } from './district.service';
 import { School } from './school';
 import { SchoolList } from './school-list';
 import { START_UP_STEP_MS, SettingsService } from './settings.service';
-import { formField, formFields, nextRequest, reply, serveUntilSettled } from './testing/http-testing';
+import { formField, formFields, nextRequest, reply, serveUntilSettled, settle } from './testing/http-testing';
 import { User } from './user';
 import { UserService } from './user.service';
 
@@ -171,6 +171,35 @@ describe('SettingsService', () => {
       expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
       expect(relayOpenedFor).toEqual([]);
     });
+
+    const homeLoads = ['getIconsAndSlides', 'getIconsAndSlides', 'getLeftNavItems', 'getSocialMediaPosts'];
+    it.each([
+      ['as they were', { themeFails: false, signIn: false, minutesLater: 0 }, []],
+      ['after a sign-in', { themeFails: false, signIn: true, minutesLater: 0 }, homeLoads],
+      ['when the load failed', { themeFails: true, signIn: false, minutesLater: 0 }, homeLoads],
+      ['when they are minutes old', { themeFails: false, signIn: false, minutesLater: 6 }, homeLoads],
+    ])(
+      'after the tutorial, opens home on the settings loaded while it was read, %s, or loads them again',
+      async (_case, { themeFails, signIn, minutesLater }, reloaded) => {
+        await serveUntilSettled(http, settings.initializeApp(), answer);
+        if (themeFails) assertThemeLoaded.mockRejectedValueOnce(new Error('no theme'));
+        await serveUntilSettled(
+          http,
+          settings.loadSettings().catch(() => undefined),
+          answer,
+        );
+        if (signIn) await userCtrl.setUser(new User({ type: 'subscriber', dbid: 42 }));
+        if (minutesLater) vi.spyOn(Date, 'now').mockReturnValue(Date.now() + minutesLater * 60_000);
+        await store.set('ion_did_tutorial', true);
+        const { result, requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
+        vi.restoreAllMocks();
+        expect(result).toBe(true);
+        expect(actions(requests)).toEqual(['getSchools', ...reloaded]);
+        expect(assertThemeLoaded).toHaveBeenCalledTimes(reloaded.length ? 2 : 1);
+        expect(settings.icons?.map((icon) => icon.name)).toEqual(['Events']);
+        expect(navigateRoot).toHaveBeenLastCalledWith('/home', { replaceUrl: true });
+      },
+    );
 
     it.each([
       ['the bare address', '/', true],
@@ -323,6 +352,38 @@ describe('SettingsService', () => {
         expect(iconRequests.map((r) => formField(r, 'schoolID'))).toEqual([sentId, sentId]);
       },
     );
+
+    it('sends its requests at once and takes the theme, then the icons and slides, then the side menu', async () => {
+      useDistrict([1], 1);
+      let themeLoaded = () => undefined as void;
+      assertThemeLoaded.mockImplementation(() => new Promise<void>((resolve) => (themeLoaded = resolve)));
+      const heldAtEachRedraw: Array<[boolean, boolean, boolean]> = [];
+      TestBed.inject(SettingsService)['refreshIcons'].refreshIndicator.subscribe(() =>
+        heldAtEachRedraw.push([!!settings.icons, !!settings.slides, !!settings.sideNavIcons]),
+      );
+      const load = settings.loadSettings(true);
+      let open: TestRequest[] = [];
+      for (let tries = 0; tries < 20 && open.length < 3; tries++) {
+        await settle();
+        open = http.match(() => true);
+      }
+      expect(actions(open)).toEqual(['getIconsAndSlides', 'getIconsAndSlides', 'getLeftNavItems']);
+      for (const request of [...open].reverse()) reply(request, answer(request));
+      await settle();
+      expect([settings.icons, settings.slides, settings.sideNavIcons]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      themeLoaded();
+      const { result } = await serveUntilSettled(http, load, answer);
+      expect(heldAtEachRedraw).toEqual([
+        [true, false, false],
+        [true, true, true],
+      ]);
+      expect(result[1][1]).toBe(settings.slides);
+      expect(result[2]).toBe(settings.sideNavIcons);
+    });
 
     it('keeps what it holds when not forced, and redraws the grid', async () => {
       useDistrict([1], 1);

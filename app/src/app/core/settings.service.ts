@@ -29,10 +29,13 @@ import { UserService } from './user.service';
 export const START_UP_STEP_MS = 10_000;
 /** Where the app stands before start-up has opened a screen. */
 const BARE_ADDRESSES = new Set(['', '/', '/loading-page']);
+/** How long the settings loaded while the tutorial was read still serve the home screen it opens. */
+const TUTORIAL_LOAD_KEPT_MS = 5 * 60_000;
 /** How long the failure alert may take to appear before the plain message box stands in. */
 const ALERT_MS = 5000;
 
 type ThemeResult = Awaited<ReturnType<ThemeService['assertThemeLoaded']>>;
+type SettingsResult = [ThemeResult, [NavIcon[], Slide[]], NavIcon[]];
 
 interface IconsAndSlidesReply {
   data?: { items?: NavIconRow[] };
@@ -72,6 +75,8 @@ export class SettingsService {
   private readonly chatCtrl = inject(ChatService);
   private readonly offline = inject(OfflineState);
   private retrying = false;
+  /** The latest load of the settings: for which district, school and user, when, and its outcome. */
+  private lastLoad?: { key: string; at: number; done: Promise<SettingsResult> };
 
   icons?: NavIcon[];
   slides?: Slide[];
@@ -104,23 +109,36 @@ export class SettingsService {
     return urlParameter(address, name);
   }
 
-  /** Loads the theme, the icons and slides and the side menu, then redraws the grid. */
-  async loadSettings(force = false): Promise<[ThemeResult, [NavIcon[], Slide[]], NavIcon[]]> {
+  /**
+   * Loads the theme, the icons and slides and the side menu, then redraws the grid. The requests go
+   * out together; their results are taken in that order, each once the one before has been taken.
+   */
+  async loadSettings(force = false): Promise<SettingsResult> {
     if (!this.districtCtrl.activeSchool) {
       // A new district or school: nothing held belongs to it.
       this.districtCtrl.activeSchool = await this.storedActiveSchool();
       force = true;
     }
-    const theme = await this.themeCtrl.assertThemeLoaded(force);
-    const iconsAndSlides = await this.loadIconsAndSlides(force);
-    const sideNavIcons = await this.loadSideNavIcons(force);
+    const done = this.loadHeldSchool(force);
+    this.lastLoad = { key: this.settingsKey(), at: Date.now(), done: handled(done) };
+    return done;
+  }
+
+  private async loadHeldSchool(force: boolean): Promise<SettingsResult> {
+    const theme = handled(this.themeCtrl.assertThemeLoaded(force));
+    const iconsReply = force || !this.icons ? handled(this.fetchIconsAndSlides()) : undefined;
+    const slidesReply = force || !this.slides ? handled(this.fetchIconsAndSlides()) : undefined;
+    const sideNavReply = force || !this.sideNavIcons ? handled(this.fetchSideNavIcons()) : undefined;
+    const themeResult = await theme;
+    const iconsAndSlides = await Promise.all([this.takeIcons(iconsReply), this.takeSlides(slidesReply)]);
+    const sideNavIcons = await this.takeSideNavIcons(sideNavReply);
     this.socialCtrl.getPosts().catch((error: unknown) => console.warn('Social posts not loaded', error));
     this.refreshIcons.refresh(true);
-    return [theme, iconsAndSlides, sideNavIcons];
+    return [themeResult, iconsAndSlides, sideNavIcons];
   }
 
   /** Switches to another school of the district. */
-  setActiveSchool(id: unknown): Promise<[ThemeResult, [NavIcon[], Slide[]], NavIcon[]]> {
+  setActiveSchool(id: unknown): Promise<SettingsResult> {
     this.districtCtrl.activeSchool = this.districtCtrl.getSchoolByID(id);
     return this.loadSettings(true);
   }
@@ -134,28 +152,16 @@ export class SettingsService {
     return Promise.all([this.loadIcons(force), this.loadSlides(force)]);
   }
 
-  async loadIcons(force = false): Promise<NavIcon[]> {
-    if (!force && this.icons) return this.icons;
-    const reply = await this.fetchIconsAndSlides();
-    this.icons = (reply.data?.items ?? []).map((row) => new NavIcon(row));
-    this.refreshIcons.refresh(true);
-    return this.icons;
+  loadIcons(force = false): Promise<NavIcon[]> {
+    return this.takeIcons(force || !this.icons ? this.fetchIconsAndSlides() : undefined);
   }
 
-  async loadSlides(force = false): Promise<Slide[]> {
-    if (!force && this.slides) return this.slides;
-    const reply = await this.fetchIconsAndSlides();
-    this.slides = (reply.slides ?? []).map((row) => new Slide(row));
-    return this.slides;
+  loadSlides(force = false): Promise<Slide[]> {
+    return this.takeSlides(force || !this.slides ? this.fetchIconsAndSlides() : undefined);
   }
 
-  async loadSideNavIcons(force = false): Promise<NavIcon[]> {
-    if (!force && this.sideNavIcons) return this.sideNavIcons;
-    const district = await this.districtCtrl.getDistrictInfo();
-    const reply = await this.server.postForm<unknown>(district.api, [['action', 'getLeftNavItems']]);
-    this.sideNavIcons = (Array.isArray(reply) ? (reply as NavIconRow[]) : []).map((row) => new NavIcon(row));
-    this.activeSideNavIcons = this.sideNavIcons;
-    return this.sideNavIcons;
+  loadSideNavIcons(force = false): Promise<NavIcon[]> {
+    return this.takeSideNavIcons(force || !this.sideNavIcons ? this.fetchSideNavIcons() : undefined);
   }
 
   /** Stores the home icons ("setIcons") or the side-menu items ("setLeftNavItems"). */
@@ -220,7 +226,7 @@ export class SettingsService {
       await this.open('/tutorial');
       return undefined;
     }
-    await this.step('the home screen', this.loadSettings(true));
+    await this.step('the home screen', this.homeSettings());
     await this.open('/home');
     return true;
   }
@@ -238,6 +244,26 @@ export class SettingsService {
   }
 
   /**
+   * The settings for home: loaded afresh, unless the tutorial loaded them a short while ago for the
+   * same district, school and user (a load still under way is waited for, a failed one run again).
+   */
+  private homeSettings(): Promise<SettingsResult> {
+    const last = this.lastLoad;
+    const reusable = last && last.key === this.settingsKey() && Date.now() - last.at < TUTORIAL_LOAD_KEPT_MS;
+    return reusable ? last.done.catch(() => this.loadSettings(true)) : this.loadSettings(true);
+  }
+
+  private settingsKey(): string {
+    const user = this.userCtrl.user;
+    return JSON.stringify([
+      this.districtCtrl.district?.datasource,
+      this.districtCtrl.activeSchool?.id,
+      user?.UserID,
+      user?.loggedIn,
+    ]);
+  }
+
+  /**
    * The first call that carries a signed-in user's session is the chat relay's handshake: it refuses a
    * session that has ended elsewhere, and the user is then signed out with a word why (without waiting here).
    */
@@ -252,6 +278,33 @@ export class SettingsService {
       (stored !== null && this.districtCtrl.getSchoolByID(stored)) || this.districtCtrl.getSchoolByID(1);
     if (!school) throw new Error('The district lists no schools');
     return school;
+  }
+
+  /** The held icons, or those of a reply once it arrives. */
+  private async takeIcons(reply?: Promise<IconsAndSlidesReply>): Promise<NavIcon[]> {
+    if (!reply) return this.icons ?? [];
+    this.icons = ((await reply).data?.items ?? []).map((row) => new NavIcon(row));
+    this.refreshIcons.refresh(true);
+    return this.icons;
+  }
+
+  private async takeSlides(reply?: Promise<IconsAndSlidesReply>): Promise<Slide[]> {
+    if (!reply) return this.slides ?? [];
+    this.slides = ((await reply).slides ?? []).map((row) => new Slide(row));
+    return this.slides;
+  }
+
+  private async takeSideNavIcons(reply?: Promise<unknown>): Promise<NavIcon[]> {
+    if (!reply) return this.sideNavIcons ?? [];
+    const rows = await reply;
+    this.sideNavIcons = (Array.isArray(rows) ? (rows as NavIconRow[]) : []).map((row) => new NavIcon(row));
+    this.activeSideNavIcons = this.sideNavIcons;
+    return this.sideNavIcons;
+  }
+
+  private async fetchSideNavIcons(): Promise<unknown> {
+    const district = await this.districtCtrl.getDistrictInfo();
+    return this.server.postForm<unknown>(district.api, [['action', 'getLeftNavItems']]);
   }
 
   private async fetchIconsAndSlides(): Promise<IconsAndSlidesReply> {
@@ -325,6 +378,12 @@ export class SettingsService {
       .finally(() => (this.retrying = false));
     return false;
   }
+}
+
+/** The same promise, its failure reported to whoever awaits it, not as an unhandled rejection meanwhile. */
+function handled<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
 }
 
 function failureText(error: unknown): string {
