@@ -173,28 +173,47 @@ describe('SettingsService', () => {
     });
 
     const homeLoads = ['getIconsAndSlides', 'getIconsAndSlides', 'getLeftNavItems', 'getSocialMediaPosts'];
-    it.each([
-      ['as they were', { themeFails: false, signIn: false, minutesLater: 0 }, []],
-      ['after a sign-in', { themeFails: false, signIn: true, minutesLater: 0 }, homeLoads],
-      ['when the load failed', { themeFails: true, signIn: false, minutesLater: 0 }, homeLoads],
-      ['when they are minutes old', { themeFails: false, signIn: false, minutesLater: 6 }, homeLoads],
-    ])(
+    type TutorialLoad = 'loaded' | 'failed' | 'answering' | 'hanging';
+    const tutorialLoads: Array<[string, TutorialLoad, boolean, number, string[]]> = [
+      ['as they were', 'loaded', false, 0, []],
+      ['while they still load', 'answering', false, 0, []],
+      ['after a sign-in', 'loaded', true, 0, homeLoads],
+      ['when the load failed', 'failed', false, 0, homeLoads],
+      ['when the load outlived the time limit', 'hanging', false, 11, homeLoads],
+      ['when they are minutes old', 'loaded', false, 360, homeLoads],
+    ];
+    it.each(tutorialLoads)(
       'after the tutorial, opens home on the settings loaded while it was read, %s, or loads them again',
-      async (_case, { themeFails, signIn, minutesLater }, reloaded) => {
+      async (_case, tutorialLoad, signIn, secondsLater, reloaded) => {
         await serveUntilSettled(http, settings.initializeApp(), answer);
-        if (themeFails) assertThemeLoaded.mockRejectedValueOnce(new Error('no theme'));
-        await serveUntilSettled(
-          http,
-          settings.loadSettings().catch(() => undefined),
-          answer,
-        );
+        let themeLoaded = () => undefined as void;
+        if (tutorialLoad === 'failed') assertThemeLoaded.mockRejectedValueOnce(new Error('no theme'));
+        if (tutorialLoad === 'answering' || tutorialLoad === 'hanging') {
+          assertThemeLoaded.mockImplementationOnce(
+            () => new Promise<void>((resolve) => (themeLoaded = resolve)),
+          );
+        }
+        // The tutorial's own load, not waited for.
+        const tutorialLoading = settings.loadSettings().catch(() => undefined);
+        if (tutorialLoad === 'loaded' || tutorialLoad === 'failed') {
+          await serveUntilSettled(http, tutorialLoading, answer);
+        } else {
+          await vi.waitFor(() => expect(assertThemeLoaded).toHaveBeenCalledOnce());
+        }
         if (signIn) await userCtrl.setUser(new User({ type: 'subscriber', dbid: 42 }));
-        if (minutesLater) vi.spyOn(Date, 'now').mockReturnValue(Date.now() + minutesLater * 60_000);
+        if (secondsLater) vi.spyOn(Date, 'now').mockReturnValue(Date.now() + secondsLater * 1000);
         await store.set('ion_did_tutorial', true);
-        const { result, requests } = await serveUntilSettled(http, settings.initializeApp(), answer);
+        const start = settings.initializeApp();
+        if (tutorialLoad === 'answering') setTimeout(() => themeLoaded(), 50);
+        const { result, requests } = await serveUntilSettled(http, start, answer);
         vi.restoreAllMocks();
+        const tutorialRequests = { answering: homeLoads, hanging: homeLoads.slice(0, 3) }[
+          tutorialLoad as string
+        ];
         expect(result).toBe(true);
-        expect(actions(requests)).toEqual(['getSchools', ...reloaded]);
+        expect(actions(requests).sort()).toEqual(
+          ['getSchools', ...(tutorialRequests ?? []), ...reloaded].sort(),
+        );
         expect(assertThemeLoaded).toHaveBeenCalledTimes(reloaded.length ? 2 : 1);
         expect(settings.icons?.map((icon) => icon.name)).toEqual(['Events']);
         expect(navigateRoot).toHaveBeenLastCalledWith('/home', { replaceUrl: true });

@@ -76,7 +76,7 @@ export class SettingsService {
   private readonly offline = inject(OfflineState);
   private retrying = false;
   /** The latest load of the settings: for which district, school and user, when, and its outcome. */
-  private lastLoad?: { key: string; at: number; done: Promise<SettingsResult> };
+  private lastLoad?: { key: string; at: number; done: Promise<SettingsResult>; loaded: boolean };
 
   icons?: NavIcon[];
   slides?: Slide[];
@@ -120,7 +120,9 @@ export class SettingsService {
       force = true;
     }
     const done = this.loadHeldSchool(force);
-    this.lastLoad = { key: this.settingsKey(), at: Date.now(), done: handled(done) };
+    const load = { key: this.settingsKey(), at: Date.now(), done: handled(done), loaded: false };
+    done.then(() => (load.loaded = true)).catch(() => undefined);
+    this.lastLoad = load;
     return done;
   }
 
@@ -245,11 +247,14 @@ export class SettingsService {
 
   /**
    * The settings for home: loaded afresh, unless the tutorial loaded them a short while ago for the
-   * same district, school and user (a load still under way is waited for, a failed one run again).
+   * same district, school and user. A load still under way is waited for while it is within the
+   * start-up time limit; one that failed or outlived the limit is run again.
    */
   private homeSettings(): Promise<SettingsResult> {
     const last = this.lastLoad;
-    const reusable = last && last.key === this.settingsKey() && Date.now() - last.at < TUTORIAL_LOAD_KEPT_MS;
+    const age = last ? Date.now() - last.at : Infinity;
+    const reusable =
+      last?.key === this.settingsKey() && age < (last.loaded ? TUTORIAL_LOAD_KEPT_MS : START_UP_STEP_MS);
     return reusable ? last.done.catch(() => this.loadSettings(true)) : this.loadSettings(true);
   }
 
