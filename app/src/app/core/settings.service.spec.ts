@@ -404,6 +404,30 @@ describe('SettingsService', () => {
       expect(result[2]).toBe(settings.sideNavIcons);
     });
 
+    it.each([
+      ['a header and a slideshow', 'default', true, ['http://d.test/logo.png', 'http://d.test/slide.jpg']],
+      ['a title-only header and no slideshow', 'minimal', false, []],
+      ['no header and a slideshow', 'none', true, ['http://d.test/slide.jpg']],
+    ])(
+      'with %s, has the pictures home shows first fetched early',
+      async (_case, headerStyle, slideshow, urls) => {
+        useDistrict([1], 1);
+        districtCtrl.activeSchool!.logoURL = 'http://d.test/logo.png';
+        Object.assign(TestBed.inject(ThemeService), {
+          theme: { headerStyle, isSlideshowEnabled: slideshow },
+        });
+        await serveUntilSettled(http, settings.loadSettings(true), answer);
+        await serveUntilSettled(http, settings.loadSettings(true), answer);
+        const preloads = [
+          ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+        ];
+        preloads.forEach((link) => link.remove());
+        expect(preloads.map((link) => [link.href, link.getAttribute('fetchpriority')])).toEqual(
+          urls.map((url) => [url, 'high']),
+        );
+      },
+    );
+
     it('keeps what it holds when not forced, and redraws the grid', async () => {
       useDistrict([1], 1);
       await serveUntilSettled(http, settings.loadSettings(), answer);

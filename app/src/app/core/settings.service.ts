@@ -13,6 +13,7 @@ import { isTruthyFlag } from './district';
 import { DistrictService } from './district.service';
 import { NavIcon, NavIconRow } from './nav-icon';
 import { PostFeedService } from './post-feed.service';
+import { preloadPicture } from './picture-preload';
 import { RefreshSignal } from './refresh-signal';
 import { sameId } from './same-id';
 import { School } from './school';
@@ -133,6 +134,7 @@ export class SettingsService {
     const sideNavReply = force || !this.sideNavIcons ? handled(this.fetchSideNavIcons()) : undefined;
     const themeResult = await theme;
     const iconsAndSlides = await Promise.all([this.takeIcons(iconsReply), this.takeSlides(slidesReply)]);
+    this.preloadHomePictures();
     const sideNavIcons = await this.takeSideNavIcons(sideNavReply);
     this.socialCtrl.getPosts().catch((error: unknown) => console.warn('Social posts not loaded', error));
     this.refreshIcons.refresh(true);
@@ -305,6 +307,18 @@ export class SettingsService {
     this.sideNavIcons = (Array.isArray(rows) ? (rows as NavIconRow[]) : []).map((row) => new NavIcon(row));
     this.activeSideNavIcons = this.sideNavIcons;
     return this.sideNavIcons;
+  }
+
+  /** Home's largest pictures, the school's logo and the first slide, are fetched while home is built. */
+  private preloadHomePictures(): void {
+    const theme = this.themeCtrl.theme;
+    if (!theme) return;
+    const districtURL = this.districtCtrl.district?.districtURL ?? '';
+    const logo = this.districtCtrl.activeSchool?.logoURL;
+    if (logo && logo !== districtURL && !['none', 'minimal'].includes(theme.headerStyle))
+      preloadPicture(logo);
+    const first = this.slides?.[0];
+    if (theme.isSlideshowEnabled && first?.path) preloadPicture(districtURL + first.path);
   }
 
   private async fetchSideNavIcons(): Promise<unknown> {
