@@ -220,6 +220,20 @@ describe('SettingsService', () => {
       },
     );
 
+    it('after the tutorial, opens home before the refreshed school list arrives', async () => {
+      await serveUntilSettled(http, settings.initializeApp(), answer);
+      await serveUntilSettled(http, settings.loadSettings(), answer);
+      await store.set('ion_did_tutorial', true);
+      const start = settings.initializeApp();
+      const schools = await nextRequest(http, API);
+      expect(formField(schools, 'action')).toBe('getSchools');
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenLastCalledWith('/home', { replaceUrl: true }));
+      expect(districtCtrl.getSchools().map((school) => school.id)).toEqual([1, 4, 7]);
+      reply(schools, { data: [{ id: 1 }, { id: 9 }] });
+      expect(await start).toBe(true);
+      expect(districtCtrl.getSchools().map((school) => school.id)).toEqual([1, 9]);
+    });
+
     it.each([
       ['the bare address', '/', true],
       ['the loading page', '/loading-page', true],

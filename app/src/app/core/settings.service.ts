@@ -224,14 +224,20 @@ export class SettingsService {
       await this.open('/select-school');
       return false;
     }
-    await this.step('the list of schools', this.districtCtrl.getSchoolList());
+    const schools = handled(this.step('the list of schools', this.districtCtrl.getSchoolList()));
+    // After the tutorial, home opens on the settings loaded while it was read and on the school list it
+    // was shown with; the refreshed list takes that one's place when it arrives.
+    const loadedForTutorial = this.loadedForTutorial();
+    if (!loadedForTutorial) await schools;
     this.checkSession(await this.step('the user', this.userCtrl.getUser()));
     if (!isTruthyFlag(await this.store.get('ion_did_tutorial'))) {
+      await schools;
       await this.open('/tutorial');
       return undefined;
     }
-    await this.step('the home screen', this.homeSettings());
+    await this.step('the home screen', loadedForTutorial ?? this.loadSettings(true));
     await this.open('/home');
+    await schools;
     return true;
   }
 
@@ -248,16 +254,16 @@ export class SettingsService {
   }
 
   /**
-   * The settings for home: loaded afresh, unless the tutorial loaded them a short while ago for the
-   * same district, school and user. A load still under way is waited for while it is within the
-   * start-up time limit; one that failed or outlived the limit is run again.
+   * The settings the tutorial loaded a short while ago, when they were for the held district, school
+   * and user. A load still under way serves while it is within the start-up time limit; one that
+   * fails is run again.
    */
-  private homeSettings(): Promise<SettingsResult> {
+  private loadedForTutorial(): Promise<SettingsResult> | undefined {
     const last = this.lastLoad;
     const age = last ? Date.now() - last.at : Infinity;
     const reusable =
       last?.key === this.settingsKey() && age < (last.loaded ? TUTORIAL_LOAD_KEPT_MS : START_UP_STEP_MS);
-    return reusable ? last.done.catch(() => this.loadSettings(true)) : this.loadSettings(true);
+    return reusable ? last.done.catch(() => this.loadSettings(true)) : undefined;
   }
 
   private settingsKey(): string {
