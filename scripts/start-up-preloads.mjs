@@ -12,6 +12,7 @@ export const START_UP_SOURCES = [
   'src/app/core/loading-page',
   'src/app/platform/key-value-store.ts',
   'src/app/platform/back-button.ts',
+  'src/app/platform/status-bar.ts',
   'src/app/accounts/push-notification.service.ts',
   'src/app/core/side-menu',
   'src/app/home/home',
@@ -26,6 +27,13 @@ export const START_UP_MODULES = [
   /\/@ionic\/core\/dist\/esm\/(?:swipe-back|keyboard|focus-visible)-[^/]+\.js$/,
   /\/@ionic\/core\/dist\/esm\/(?:ion-backdrop|ion-ripple-effect)\.entry\.js$/,
 ];
+
+/** The kit's tap handling, which its app element imports by a hashed name. */
+function tapClickModule(repoRoot) {
+  const app = readFileSync(join(repoRoot, 'node_modules/@ionic/core/dist/esm/ion-app_8.entry.js'), 'utf8');
+  const name = app.match(/import\('\.\/([^']+)'\)\.then\(\(module\) => module\.startTapClick/)?.[1];
+  return name ? [`/@ionic/core/dist/esm/${name}`] : [];
+}
 
 function filesUnder(appDir, source) {
   const path = join(appDir, source);
@@ -46,7 +54,10 @@ function kitBundles(repoRoot) {
   return byTag;
 }
 
-/** The chunks to preload: those holding the start-up sources and the kit bundles they show, and their imports. */
+/**
+ * The chunks to preload: those holding the start-up sources, the kit bundles they show and the kit's
+ * tap handling, and their imports.
+ */
 export function startUpChunks({ appDir, repoRoot, stats, initial }) {
   const files = START_UP_SOURCES.flatMap((source) => filesUnder(appDir, source)).filter(
     (file) => !file.endsWith('.spec.ts'),
@@ -55,7 +66,7 @@ export function startUpChunks({ appDir, repoRoot, stats, initial }) {
     files.filter((file) => file.endsWith('.ts')).map((file) => file.replaceAll('\\', '/')),
   );
   const byTag = kitBundles(repoRoot);
-  const bundles = new Set();
+  const bundles = new Set(tapClickModule(repoRoot));
   for (const file of files.filter((name) => name.endsWith('.html'))) {
     for (const [, tag] of readFileSync(join(appDir, file), 'utf8').matchAll(/<(ion-[a-z-]+)/g)) {
       if (byTag.has(tag)) bundles.add(`/@ionic/core/dist/esm/${byTag.get(tag)}.entry.js`);
@@ -95,7 +106,10 @@ export function addStartUpPreloads({ appDir, repoRoot, browserDir, statsFile }) 
   let index = readFileSync(indexFile, 'utf8');
   const initial = new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
   const chunks = startUpChunks({ appDir, repoRoot, stats, initial });
-  const links = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  // The initial scripts are announced first: over six connections they would otherwise wait behind
+  // the lazy chunks, and nothing runs before they arrive.
+  const scripts = [...index.matchAll(/<script src="([^"]+\.js)" type="module">/g)].map((m) => m[1]);
+  const links = [...scripts, ...chunks].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   index = index.replace('</head>', `${links}</head>`);
   writeFileSync(indexFile, index);
 

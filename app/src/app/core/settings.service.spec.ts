@@ -23,7 +23,7 @@ import { DistrictService } from './district.service';
 import { School } from './school';
 import { SchoolList } from './school-list';
 import { START_UP_STEP_MS, SettingsService } from './settings.service';
-import { formField, formFields, nextRequest, reply, serveUntilSettled } from './testing/http-testing';
+import { formField, formFields, nextRequest, reply, serveUntilSettled, settle } from './testing/http-testing';
 import { User } from './user';
 import { UserService } from './user.service';
 
@@ -175,6 +175,68 @@ describe('SettingsService', () => {
       expect(relayOpenedFor).toEqual([]);
     });
 
+    const homeLoads = ['getIconsAndSlides', 'getIconsAndSlides', 'getLeftNavItems', 'getSocialMediaPosts'];
+    type TutorialLoad = 'loaded' | 'failed' | 'answering' | 'hanging';
+    const tutorialLoads: Array<[string, TutorialLoad, boolean, number, string[]]> = [
+      ['as they were', 'loaded', false, 0, []],
+      ['while they still load', 'answering', false, 0, []],
+      ['after a sign-in', 'loaded', true, 0, homeLoads],
+      ['when the load failed', 'failed', false, 0, homeLoads],
+      ['when the load outlived the time limit', 'hanging', false, 11, homeLoads],
+      ['when they are minutes old', 'loaded', false, 360, homeLoads],
+    ];
+    it.each(tutorialLoads)(
+      'after the tutorial, opens home on the settings loaded while it was read, %s, or loads them again',
+      async (_case, tutorialLoad, signIn, secondsLater, reloaded) => {
+        await serveUntilSettled(http, settings.initializeApp(), answer);
+        let themeLoaded = () => undefined as void;
+        if (tutorialLoad === 'failed') assertThemeLoaded.mockRejectedValueOnce(new Error('no theme'));
+        if (tutorialLoad === 'answering' || tutorialLoad === 'hanging') {
+          assertThemeLoaded.mockImplementationOnce(
+            () => new Promise<void>((resolve) => (themeLoaded = resolve)),
+          );
+        }
+        // The tutorial's own load, not waited for.
+        const tutorialLoading = settings.loadSettings().catch(() => undefined);
+        if (tutorialLoad === 'loaded' || tutorialLoad === 'failed') {
+          await serveUntilSettled(http, tutorialLoading, answer);
+        } else {
+          await vi.waitFor(() => expect(assertThemeLoaded).toHaveBeenCalledOnce());
+        }
+        if (signIn) await userCtrl.setUser(new User({ type: 'subscriber', dbid: 42 }));
+        if (secondsLater) vi.spyOn(Date, 'now').mockReturnValue(Date.now() + secondsLater * 1000);
+        await store.set('ion_did_tutorial', true);
+        const start = settings.initializeApp();
+        if (tutorialLoad === 'answering') setTimeout(() => themeLoaded(), 50);
+        const { result, requests } = await serveUntilSettled(http, start, answer);
+        vi.restoreAllMocks();
+        const tutorialRequests = { answering: homeLoads, hanging: homeLoads.slice(0, 3) }[
+          tutorialLoad as string
+        ];
+        expect(result).toBe(true);
+        expect(actions(requests).sort()).toEqual(
+          ['getSchools', ...(tutorialRequests ?? []), ...reloaded].sort(),
+        );
+        expect(assertThemeLoaded).toHaveBeenCalledTimes(reloaded.length ? 2 : 1);
+        expect(settings.icons?.map((icon) => icon.name)).toEqual(['Events']);
+        expect(navigateRoot).toHaveBeenLastCalledWith('/home', { replaceUrl: true });
+      },
+    );
+
+    it('after the tutorial, opens home before the refreshed school list arrives', async () => {
+      await serveUntilSettled(http, settings.initializeApp(), answer);
+      await serveUntilSettled(http, settings.loadSettings(), answer);
+      await store.set('ion_did_tutorial', true);
+      const start = settings.initializeApp();
+      const schools = await nextRequest(http, API);
+      expect(formField(schools, 'action')).toBe('getSchools');
+      await vi.waitFor(() => expect(navigateRoot).toHaveBeenLastCalledWith('/home', { replaceUrl: true }));
+      expect(districtCtrl.getSchools().map((school) => school.id)).toEqual([1, 4, 7]);
+      reply(schools, { data: [{ id: 1 }, { id: 9 }] });
+      expect(await start).toBe(true);
+      expect(districtCtrl.getSchools().map((school) => school.id)).toEqual([1, 9]);
+    });
+
     it.each([
       ['the bare address', '/', true],
       ['the loading page', '/loading-page', true],
@@ -324,6 +386,62 @@ describe('SettingsService', () => {
         expect(assertThemeLoaded).toHaveBeenCalledWith(true);
         const iconRequests = requests.filter((r) => formField(r, 'action') === 'getIconsAndSlides');
         expect(iconRequests.map((r) => formField(r, 'schoolID'))).toEqual([sentId, sentId]);
+      },
+    );
+
+    it('sends its requests at once and takes the theme, then the icons and slides, then the side menu', async () => {
+      useDistrict([1], 1);
+      let themeLoaded = () => undefined as void;
+      assertThemeLoaded.mockImplementation(() => new Promise<void>((resolve) => (themeLoaded = resolve)));
+      const heldAtEachRedraw: Array<[boolean, boolean, boolean]> = [];
+      TestBed.inject(SettingsService)['refreshIcons'].refreshIndicator.subscribe(() =>
+        heldAtEachRedraw.push([!!settings.icons, !!settings.slides, !!settings.sideNavIcons]),
+      );
+      const load = settings.loadSettings(true);
+      let open: TestRequest[] = [];
+      for (let tries = 0; tries < 20 && open.length < 3; tries++) {
+        await settle();
+        open = http.match(() => true);
+      }
+      expect(actions(open)).toEqual(['getIconsAndSlides', 'getIconsAndSlides', 'getLeftNavItems']);
+      for (const request of [...open].reverse()) reply(request, answer(request));
+      await settle();
+      expect([settings.icons, settings.slides, settings.sideNavIcons]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+      ]);
+      themeLoaded();
+      const { result } = await serveUntilSettled(http, load, answer);
+      expect(heldAtEachRedraw).toEqual([
+        [true, false, false],
+        [true, true, true],
+      ]);
+      expect(result[1][1]).toBe(settings.slides);
+      expect(result[2]).toBe(settings.sideNavIcons);
+    });
+
+    it.each([
+      ['a header and a slideshow', 'default', true, ['http://d.test/logo.png', 'http://d.test/slide.jpg']],
+      ['a title-only header and no slideshow', 'minimal', false, []],
+      ['no header and a slideshow', 'none', true, ['http://d.test/slide.jpg']],
+    ])(
+      'with %s, has the pictures home shows first fetched early',
+      async (_case, headerStyle, slideshow, urls) => {
+        useDistrict([1], 1);
+        districtCtrl.activeSchool!.logoURL = 'http://d.test/logo.png';
+        Object.assign(TestBed.inject(ThemeService), {
+          theme: { headerStyle, isSlideshowEnabled: slideshow },
+        });
+        await serveUntilSettled(http, settings.loadSettings(true), answer);
+        await serveUntilSettled(http, settings.loadSettings(true), answer);
+        const preloads = [
+          ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+        ];
+        preloads.forEach((link) => link.remove());
+        expect(preloads.map((link) => [link.href, link.getAttribute('fetchpriority')])).toEqual(
+          urls.map((url) => [url, 'high']),
+        );
       },
     );
 

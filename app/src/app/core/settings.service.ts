@@ -13,6 +13,7 @@ import { isTruthyFlag } from './district';
 import { DistrictService } from './district.service';
 import { NavIcon, NavIconRow } from './nav-icon';
 import { PostFeedService } from './post-feed.service';
+import { preloadPicture } from './picture-preload';
 import { RefreshSignal } from './refresh-signal';
 import { sameId } from './same-id';
 import { School } from './school';
@@ -29,10 +30,13 @@ import { UserService } from './user.service';
 export const START_UP_STEP_MS = 10_000;
 /** Where the app stands before start-up has opened a screen. */
 const BARE_ADDRESSES = new Set(['', '/', '/loading-page']);
+/** How long the settings loaded while the tutorial was read still serve the home screen it opens. */
+const TUTORIAL_LOAD_KEPT_MS = 5 * 60_000;
 /** How long the failure alert may take to appear before the plain message box stands in. */
 const ALERT_MS = 5000;
 
 type ThemeResult = Awaited<ReturnType<ThemeService['assertThemeLoaded']>>;
+type SettingsResult = [ThemeResult, [NavIcon[], Slide[]], NavIcon[]];
 
 interface IconsAndSlidesReply {
   data?: { items?: NavIconRow[] };
@@ -72,6 +76,8 @@ export class SettingsService {
   private readonly chatCtrl = inject(ChatService);
   private readonly offline = inject(OfflineState);
   private retrying = false;
+  /** The latest load of the settings: for which district, school and user, when, and its outcome. */
+  private lastLoad?: { key: string; at: number; done: Promise<SettingsResult>; loaded: boolean };
 
   icons?: NavIcon[];
   slides?: Slide[];
@@ -106,23 +112,39 @@ export class SettingsService {
     return urlParameter(address, name);
   }
 
-  /** Loads the theme, the icons and slides and the side menu, then redraws the grid. */
-  async loadSettings(force = false): Promise<[ThemeResult, [NavIcon[], Slide[]], NavIcon[]]> {
+  /**
+   * Loads the theme, the icons and slides and the side menu, then redraws the grid. The requests go
+   * out together; their results are taken in that order, each once the one before has been taken.
+   */
+  async loadSettings(force = false): Promise<SettingsResult> {
     if (!this.districtCtrl.activeSchool) {
       // A new district or school: nothing held belongs to it.
       this.districtCtrl.activeSchool = await this.storedActiveSchool();
       force = true;
     }
-    const theme = await this.themeCtrl.assertThemeLoaded(force);
-    const iconsAndSlides = await this.loadIconsAndSlides(force);
-    const sideNavIcons = await this.loadSideNavIcons(force);
+    const done = this.loadHeldSchool(force);
+    const load = { key: this.settingsKey(), at: Date.now(), done: handled(done), loaded: false };
+    done.then(() => (load.loaded = true)).catch(() => undefined);
+    this.lastLoad = load;
+    return done;
+  }
+
+  private async loadHeldSchool(force: boolean): Promise<SettingsResult> {
+    const theme = handled(this.themeCtrl.assertThemeLoaded(force));
+    const iconsReply = force || !this.icons ? handled(this.fetchIconsAndSlides()) : undefined;
+    const slidesReply = force || !this.slides ? handled(this.fetchIconsAndSlides()) : undefined;
+    const sideNavReply = force || !this.sideNavIcons ? handled(this.fetchSideNavIcons()) : undefined;
+    const themeResult = await theme;
+    const iconsAndSlides = await Promise.all([this.takeIcons(iconsReply), this.takeSlides(slidesReply)]);
+    this.preloadHomePictures();
+    const sideNavIcons = await this.takeSideNavIcons(sideNavReply);
     this.socialCtrl.getPosts().catch((error: unknown) => console.warn('Social posts not loaded', error));
     this.refreshIcons.refresh(true);
-    return [theme, iconsAndSlides, sideNavIcons];
+    return [themeResult, iconsAndSlides, sideNavIcons];
   }
 
   /** Switches to another school of the district. */
-  setActiveSchool(id: unknown): Promise<[ThemeResult, [NavIcon[], Slide[]], NavIcon[]]> {
+  setActiveSchool(id: unknown): Promise<SettingsResult> {
     this.districtCtrl.activeSchool = this.districtCtrl.getSchoolByID(id);
     return this.loadSettings(true);
   }
@@ -136,32 +158,16 @@ export class SettingsService {
     return Promise.all([this.loadIcons(force), this.loadSlides(force)]);
   }
 
-  async loadIcons(force = false): Promise<NavIcon[]> {
-    if (!force && this.icons) return this.icons;
-    const reply = await this.fetchIconsAndSlides();
-    this.icons = (reply.data?.items ?? []).map((row) => new NavIcon(row));
-    this.refreshIcons.refresh(true);
-    return this.icons;
+  loadIcons(force = false): Promise<NavIcon[]> {
+    return this.takeIcons(force || !this.icons ? this.fetchIconsAndSlides() : undefined);
   }
 
-  async loadSlides(force = false): Promise<Slide[]> {
-    if (!force && this.slides) return this.slides;
-    const reply = await this.fetchIconsAndSlides();
-    this.slides = (reply.slides ?? []).map((row) => new Slide(row));
-    return this.slides;
+  loadSlides(force = false): Promise<Slide[]> {
+    return this.takeSlides(force || !this.slides ? this.fetchIconsAndSlides() : undefined);
   }
 
-  async loadSideNavIcons(force = false): Promise<NavIcon[]> {
-    if (!force && this.sideNavIcons) return this.sideNavIcons;
-    const district = await this.districtCtrl.getDistrictInfo();
-    // The school names its own side menu; a server that keeps only the district's ignores the field.
-    const reply = await this.server.postForm<unknown>(district.api, [
-      ['action', 'getLeftNavItems'],
-      ['schoolID', this.activeSchoolId()],
-    ]);
-    this.sideNavIcons = (Array.isArray(reply) ? (reply as NavIconRow[]) : []).map((row) => new NavIcon(row));
-    this.activeSideNavIcons = this.sideNavIcons;
-    return this.sideNavIcons;
+  loadSideNavIcons(force = false): Promise<NavIcon[]> {
+    return this.takeSideNavIcons(force || !this.sideNavIcons ? this.fetchSideNavIcons() : undefined);
   }
 
   /** Stores the home icons ("setIcons") or the side-menu items ("setLeftNavItems"). */
@@ -221,14 +227,20 @@ export class SettingsService {
       await this.open('/select-school');
       return false;
     }
-    await this.step('the list of schools', this.districtCtrl.getSchoolList());
+    const schools = handled(this.step('the list of schools', this.districtCtrl.getSchoolList()));
+    // After the tutorial, home opens on the settings loaded while it was read and on the school list it
+    // was shown with; the refreshed list takes that one's place when it arrives.
+    const loadedForTutorial = this.loadedForTutorial();
+    if (!loadedForTutorial) await schools;
     this.checkSession(await this.step('the user', this.userCtrl.getUser()));
     if (!isTruthyFlag(await this.store.get('ion_did_tutorial'))) {
+      await schools;
       await this.open('/tutorial');
       return undefined;
     }
-    await this.step('the home screen', this.loadSettings(true));
+    await this.step('the home screen', loadedForTutorial ?? this.loadSettings(true));
     await this.open('/home');
+    await schools;
     return true;
   }
 
@@ -242,6 +254,29 @@ export class SettingsService {
     this.checkSession(await this.step('the user', this.userCtrl.getUser()));
     await this.step('the home screen', this.loadSettings(true));
     await this.open('/home');
+  }
+
+  /**
+   * The settings the tutorial loaded a short while ago, when they were for the held district, school
+   * and user. A load still under way serves while it is within the start-up time limit; one that
+   * fails is run again.
+   */
+  private loadedForTutorial(): Promise<SettingsResult> | undefined {
+    const last = this.lastLoad;
+    const age = last ? Date.now() - last.at : Infinity;
+    const reusable =
+      last?.key === this.settingsKey() && age < (last.loaded ? TUTORIAL_LOAD_KEPT_MS : START_UP_STEP_MS);
+    return reusable ? last.done.catch(() => this.loadSettings(true)) : undefined;
+  }
+
+  private settingsKey(): string {
+    const user = this.userCtrl.user;
+    return JSON.stringify([
+      this.districtCtrl.district?.datasource,
+      this.districtCtrl.activeSchool?.id,
+      user?.UserID,
+      user?.loggedIn,
+    ]);
   }
 
   /**
@@ -259,6 +294,49 @@ export class SettingsService {
       (stored !== null && this.districtCtrl.getSchoolByID(stored)) || this.districtCtrl.getSchoolByID(1);
     if (!school) throw new Error('The district lists no schools');
     return school;
+  }
+
+  /** The held icons, or those of a reply once it arrives. */
+  private async takeIcons(reply?: Promise<IconsAndSlidesReply>): Promise<NavIcon[]> {
+    if (!reply) return this.icons ?? [];
+    this.icons = ((await reply).data?.items ?? []).map((row) => new NavIcon(row));
+    this.refreshIcons.refresh(true);
+    return this.icons;
+  }
+
+  private async takeSlides(reply?: Promise<IconsAndSlidesReply>): Promise<Slide[]> {
+    if (!reply) return this.slides ?? [];
+    this.slides = ((await reply).slides ?? []).map((row) => new Slide(row));
+    return this.slides;
+  }
+
+  private async takeSideNavIcons(reply?: Promise<unknown>): Promise<NavIcon[]> {
+    if (!reply) return this.sideNavIcons ?? [];
+    const rows = await reply;
+    this.sideNavIcons = (Array.isArray(rows) ? (rows as NavIconRow[]) : []).map((row) => new NavIcon(row));
+    this.activeSideNavIcons = this.sideNavIcons;
+    return this.sideNavIcons;
+  }
+
+  /** Home's largest pictures, the school's logo and the first slide, are fetched while home is built. */
+  private preloadHomePictures(): void {
+    const theme = this.themeCtrl.theme;
+    if (!theme) return;
+    const districtURL = this.districtCtrl.district?.districtURL ?? '';
+    const logo = this.districtCtrl.activeSchool?.logoURL;
+    if (logo && logo !== districtURL && !['none', 'minimal'].includes(theme.headerStyle))
+      preloadPicture(logo);
+    const first = this.slides?.[0];
+    if (theme.isSlideshowEnabled && first?.path) preloadPicture(districtURL + first.path);
+  }
+
+  private async fetchSideNavIcons(): Promise<unknown> {
+    const district = await this.districtCtrl.getDistrictInfo();
+    // The school names its own side menu; a server that keeps only the district's ignores the field.
+    return this.server.postForm<unknown>(district.api, [
+      ['action', 'getLeftNavItems'],
+      ['schoolID', this.activeSchoolId()],
+    ]);
   }
 
   private async fetchIconsAndSlides(): Promise<IconsAndSlidesReply> {
@@ -332,6 +410,12 @@ export class SettingsService {
       .finally(() => (this.retrying = false));
     return false;
   }
+}
+
+/** The same promise, its failure reported to whoever awaits it, not as an unhandled rejection meanwhile. */
+function handled<T>(work: Promise<T>): Promise<T> {
+  work.catch(() => undefined);
+  return work;
 }
 
 function failureText(error: unknown): string {
