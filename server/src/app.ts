@@ -1,6 +1,9 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountDeletionRoutes } from './accounts/deletion.ts';
+import { composerRoutes, registerComposer } from './alerts/composer.ts';
+import { registerPhone } from './alerts/phone.ts';
+import { AlertScheduler } from './alerts/scheduler.ts';
 import { registerSubscriptions } from './alerts/subscriptions.ts';
 import { registerAccounts } from './accounts/operations.ts';
 import { registerChat } from './chat/operations.ts';
@@ -9,6 +12,7 @@ import { inProcessPublisher, type RelayPublisher } from './chat/relay-publisher.
 import { attachRelay } from './chat/relay.ts';
 import type { ServerConfig } from './config.ts';
 import { outboxDeliveries } from './deliveries/deliveries.ts';
+import { translatorFor } from './deliveries/translator.ts';
 import { outboxRoutes } from './deliveries/routes.ts';
 import { directoryRoutes } from './directory/routes.ts';
 import { districtFileRoutes } from './files/district-files.ts';
@@ -44,6 +48,8 @@ declare module 'fastify' {
     services: Services;
     /** the district endpoints' operation tables, as registered */
     endpoints: Endpoints;
+    /** sends "later" alerts at their start */
+    alertScheduler: AlertScheduler;
   }
 }
 
@@ -74,7 +80,7 @@ export async function buildServer(
   const services: Services = {
     config,
     store,
-    deliveries: outboxDeliveries(store),
+    deliveries: outboxDeliveries(store, translatorFor(config.translator)),
     push: new PushChannel(store, options.now ?? Date.now),
     now: options.now ?? Date.now,
   };
@@ -119,6 +125,8 @@ export async function buildServer(
   registerLayoutEditing(endpoints);
   registerAccounts(endpoints);
   registerSubscriptions(endpoints);
+  registerComposer(endpoints);
+  registerPhone(endpoints);
   const relay = options.relay?.publisher ?? inProcessPublisher();
   registerChat(endpoints, relay);
 
@@ -137,6 +145,11 @@ export async function buildServer(
   await app.register(chatPictureRoutes, { services });
   await app.register(formSubmissionRoutes, { services });
   await app.register(paymentPageRoutes, { services });
+  await app.register(composerRoutes, { services });
   attachRelay(app, services, relay, { checkEveryMs: options.relay?.checkEveryMs });
+  const scheduler = new AlertScheduler(services);
+  app.decorate('alertScheduler', scheduler);
+  app.addHook('onReady', async () => scheduler.start(config.alertSchedulerMs));
+  app.addHook('preClose', async () => scheduler.stop());
   return app;
 }

@@ -25,6 +25,10 @@ export interface ServerConfig {
   readonly demoPasswords: DemoPasswords;
   /** the key the web-font catalogue asks for; the app's built-in key by default */
   readonly webFontApiKey: string;
+  /** the machine translator (Azure Translator); none unless its endpoint and key are set */
+  readonly translator?: { readonly endpoint: string; readonly key: string; readonly region?: string };
+  /** how often the alert scheduler looks for alerts whose start has come */
+  readonly alertSchedulerMs: number;
 }
 
 /** The demo passwords built in; any other value came from a setting and is never printed. */
@@ -81,7 +85,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       subscriber: text(env, 'DEMO_SUBSCRIBER_PASSWORD', builtInDemoPasswords.subscriber),
     },
     webFontApiKey: text(env, 'WEBFONT_API_KEY', 'orvanta-webfonts-0000-demo-key-xxxxxxxx'),
+    translator: translatorSettings(env),
+    alertSchedulerMs: positiveNumber(env, 'ALERT_SCHEDULER_MS', 5_000),
   };
+}
+
+function translatorSettings(env: Env): ServerConfig['translator'] {
+  const endpoint = env.TRANSLATOR_ENDPOINT?.trim();
+  const key = env.TRANSLATOR_KEY?.trim();
+  if (!endpoint || !key) return undefined;
+  return { endpoint, key, region: env.TRANSLATOR_REGION?.trim() || undefined };
 }
 
 /** Lines printed at start: where the server is and what it keeps. */

@@ -1,4 +1,5 @@
 import type { DeliveryChannel, Store } from '../store/index.ts';
+import { noTranslator, type Translator } from './translator.ts';
 
 export type { DeliveryChannel } from '../store/index.ts';
 
@@ -14,11 +15,14 @@ export interface Delivery {
 /** Everything that leaves the server for a person (e-mail, SMS, calls, social posts, translation) goes here. */
 export interface Deliveries {
   send(delivery: Delivery): Promise<void>;
+  /** machine translation; fails with TranslationFailed when no translator is set */
+  readonly translator: Translator;
 }
 
 /** Keeps each delivery in the outbox table, where a tester reads it at /dev/outbox. */
-export function outboxDeliveries(store: Store): Deliveries {
+export function outboxDeliveries(store: Store, translator: Translator = noTranslator): Deliveries {
   return {
+    translator,
     async send(delivery) {
       store.outbox.insert(delivery);
     },

@@ -6,6 +6,7 @@ import { districtFilesDir, districtFileUrl } from '../files/district-files.ts';
 import { checkNavItems } from '../layout-editing/nav-items.ts';
 import type { NewAccount, Store } from '../store/index.ts';
 import { demoAccounts } from './accounts.ts';
+import { seedAlertSettings } from './alert-settings.ts';
 import { seedChats } from './chats.ts';
 import { demoDistricts, type SeedDistrict } from './districts.ts';
 import { demoEvents, followDemoCalendar, seedEvents } from './events.ts';
@@ -190,6 +191,7 @@ export async function seedIfEmpty(store: Store, config: ServerConfig): Promise<b
     }
     if (store.districts.byId(district.id) && seedTemplates(store, config, district.id)) seeded = true;
     if (store.districts.byId(district.id) && seedForms(store, config, district.id)) seeded = true;
+    if (store.districts.byId(district.id) && seedAlertSettings(store, config, district.id)) seeded = true;
   }
   return seeded;
 }

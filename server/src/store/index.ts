@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AccountQueries } from './accounts.ts';
+import { AlertSettingsQueries } from './alert-settings.ts';
+import { AlertQueries } from './alerts.ts';
 import { ChatBlockQueries } from './chat-blocks.ts';
 import { ChatMessageQueries } from './chat-messages.ts';
 import { ChatSettingsQueries } from './chat-settings.ts';
@@ -30,6 +32,17 @@ import { ThemeTemplateQueries } from './theme-templates.ts';
 import { ThemeQueries } from './themes.ts';
 
 export type { Account, AccountType, NewAccount } from './accounts.ts';
+export type { AlertLanguage, AlertRecording, AlertSettings } from './alert-settings.ts';
+export type {
+  AlertChannel,
+  AlertDelivery,
+  AlertDeliveryStatus,
+  NewAlert,
+  NewAlertDelivery,
+  Recipient,
+  StoredAlert,
+  SubscriberMethod,
+} from './alerts.ts';
 export type { ChatFileMeta, ChatMessage, ChatMessageType, NewChatMessage } from './chat-messages.ts';
 export type { ChatSettings } from './chat-settings.ts';
 export type { Chat, ChatMember, ChatMemberState, ChatType, NewChat } from './chats.ts';
@@ -93,6 +106,8 @@ export class Store {
   readonly formSubmissions: FormSubmissionQueries;
   readonly events: EventQueries;
   readonly news: NewsQueries;
+  readonly alertSettings: AlertSettingsQueries;
+  readonly alerts: AlertQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -121,6 +136,8 @@ export class Store {
     this.formSubmissions = new FormSubmissionQueries(db);
     this.events = new EventQueries(db);
     this.news = new NewsQueries(db);
+    this.alertSettings = new AlertSettingsQueries(db);
+    this.alerts = new AlertQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */

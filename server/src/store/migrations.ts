@@ -425,6 +425,78 @@ const migrations: readonly string[] = [
   CREATE INDEX news_articles_category_published ON news_articles (district_id, category_id, published_at);
   CREATE INDEX news_articles_published ON news_articles (district_id, published_at);
   `,
+  // Alerts: sending settings, phone languages and recordings, sent and scheduled alerts, deliveries.
+  `
+  CREATE TABLE alert_settings (
+    district_id         INTEGER PRIMARY KEY REFERENCES districts(id) ON DELETE CASCADE,
+    email               INTEGER NOT NULL DEFAULT 1,
+    sms                 INTEGER NOT NULL DEFAULT 1,
+    push                INTEGER NOT NULL DEFAULT 1,
+    gcd_email           INTEGER NOT NULL DEFAULT 1,
+    gcd_sms             INTEGER NOT NULL DEFAULT 1,
+    gcd_push            INTEGER NOT NULL DEFAULT 1,
+    max_calls           INTEGER NOT NULL DEFAULT 0,
+    preferred_language  TEXT NOT NULL DEFAULT 'en',
+    time_zone           TEXT NOT NULL DEFAULT 'America/Los_Angeles'
+  );
+
+  CREATE TABLE alert_languages (
+    district_id  INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    code         TEXT NOT NULL,
+    name         TEXT NOT NULL,
+    azure        TEXT NOT NULL,
+    position     INTEGER NOT NULL,
+    PRIMARY KEY (district_id, code)
+  );
+
+  CREATE TABLE account_languages (
+    account_id  INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    district_id INTEGER NOT NULL,
+    code        TEXT NOT NULL
+  );
+
+  CREATE TABLE alert_recordings (
+    id          INTEGER PRIMARY KEY,
+    district_id INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    gcd_id      INTEGER NOT NULL DEFAULT 0,
+    name        TEXT NOT NULL,
+    language    TEXT NOT NULL,
+    file_name   TEXT NOT NULL,
+    author_id   INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+    created_at  INTEGER NOT NULL
+  );
+  CREATE INDEX alert_recordings_district ON alert_recordings (district_id, gcd_id);
+
+  CREATE TABLE alerts (
+    id           INTEGER PRIMARY KEY,
+    district_id  INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    school_id    INTEGER NOT NULL,
+    gcd_id       INTEGER NOT NULL DEFAULT 0,
+    category_id  INTEGER NOT NULL DEFAULT 0,
+    sender_id    INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+    composition  TEXT NOT NULL,
+    starts_at    INTEGER NOT NULL,
+    ends_at      INTEGER NOT NULL,
+    site_alert   INTEGER NOT NULL DEFAULT 0,
+    status       TEXT NOT NULL CHECK (status IN ('scheduled', 'sending', 'sent')),
+    created_at   INTEGER NOT NULL,
+    sent_at      INTEGER
+  );
+  CREATE INDEX alerts_due ON alerts (status, starts_at);
+  CREATE INDEX alerts_site ON alerts (district_id, site_alert, ends_at);
+
+  CREATE TABLE alert_deliveries (
+    id          INTEGER PRIMARY KEY,
+    alert_id    INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+    account_id  INTEGER,
+    channel     TEXT NOT NULL,
+    recipient   TEXT NOT NULL,
+    status      TEXT NOT NULL CHECK (status IN ('queued', 'sent', 'failed')),
+    detail      TEXT NOT NULL DEFAULT '',
+    updated_at  INTEGER NOT NULL
+  );
+  CREATE INDEX alert_deliveries_alert ON alert_deliveries (alert_id, status);
+  `,
 ];
 
 export function migrate(db: Db): void {
