@@ -1,6 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonicModule, ModalController } from '@ionic/angular';
 
+import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
 import { ServerClient } from '../../core/server-client';
 import { UserService } from '../../core/user.service';
@@ -20,10 +22,11 @@ export const ALERT_ROW_HEIGHT = 128;
   standalone: true,
   imports: [IonicModule, VirtualRows],
 })
-export class AlertListPage {
+export class AlertListPage implements OnInit {
   private readonly server = inject(ServerClient);
   private readonly districtCtrl = inject(DistrictService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly route = inject(ActivatedRoute);
   protected readonly userCtrl = inject(UserService);
   protected readonly rowHeight = ALERT_ROW_HEIGHT;
   protected readonly placeholders = [1, 2, 3];
@@ -33,6 +36,24 @@ export class AlertListPage {
 
   constructor() {
     void this.getPushHistory();
+  }
+
+  /** From the home screen's quick menu the composer opens at once, over the history. */
+  ngOnInit(): void {
+    const quickEdit = this.route.snapshot.paramMap.get('quickEdit');
+    if (quickEdit !== null && quickEdit !== 'false') void this.postAlert();
+  }
+
+  protected get isAdmin(): boolean {
+    return isTruthyFlag(this.userCtrl.user?.isAdmin);
+  }
+
+  /** Opens the alert composer for the district; the history is loaded again a second after it closes. */
+  async postAlert(): Promise<void> {
+    const { AddAlertPage } = await import('../add-alert/add-alert.page');
+    const modal = await this.modalCtrl.create({ component: AddAlertPage });
+    void modal.onDidDismiss().then(() => setTimeout(() => void this.getPushHistory(), 1000));
+    await modal.present();
   }
 
   /** Loads the history; a failed request keeps the list shown before. */

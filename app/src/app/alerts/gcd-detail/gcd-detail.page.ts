@@ -8,7 +8,7 @@ import { UserService } from '../../core/user.service';
 import { ExternalBrowser } from '../../platform/external-browser';
 import { CoreModuleID } from '../core-module-id';
 import { Gcd } from '../gcd';
-import { gcdDetailsTitle, gcdIdOf, gcdSchoolIdOf } from '../gcd-rules';
+import { canPostToGcd, gcdDetailsTitle, gcdIdOf, gcdSchoolIdOf } from '../gcd-rules';
 import { PushRecord } from '../push-record';
 import { SubscriptionService } from '../subscription.service';
 
@@ -93,6 +93,20 @@ export class GcdDetailPage implements OnInit {
         method,
       )
       .catch(() => undefined);
+  }
+
+  protected get canPost(): boolean {
+    return canPostToGcd(this.user, this.gcd);
+  }
+
+  /** Opens the alert composer for this group; its alerts are loaded again a second after it closes. */
+  async postAlert(): Promise<void> {
+    const { AddAlertPage } = await import('../add-alert/add-alert.page');
+    // The composer serves the active group, which leaving this screen resets.
+    this.districtCtrl.activeGCD = { ...this.gcd, id: this.gcd.id ?? 0 };
+    const modal = await this.modalCtrl.create({ component: AddAlertPage });
+    void modal.onDidDismiss().then(() => setTimeout(() => void this.loadGCDAlerts(), 1000));
+    await modal.present();
   }
 
   viewEvents(): Promise<boolean> {

@@ -1,0 +1,177 @@
+import type { APIRequestContext, Browser, Locator, Page } from '@playwright/test';
+
+import { expectAccessible } from './support/accessibility';
+import { logIn, openLogin } from './support/accounts';
+import { expect, test } from './support/fixtures';
+import { presetStore } from './support/server-calls';
+
+const shots = process.env.SCREENSHOT_DIR;
+const familyPhone = '(509) 555-0188';
+
+interface ServerUser {
+  type: string;
+  dbid: number;
+  token: string;
+}
+
+async function serverLogin(request: APIRequestContext, email: string, password: string): Promise<ServerUser> {
+  const reply = await request.post('/api/app/ajax.cfm', {
+    multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
+  });
+  return (await reply.json()).user;
+}
+
+async function openHome(page: Page, user: ServerUser, school = 1): Promise<void> {
+  await presetStore(page, { ion_did_tutorial: true, 'active-school': school, user });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function tapHomeIcon(page: Page, name: string): Promise<void> {
+  await page
+    .locator('app-home .iconSlider.swiper-slide-active .navIcon')
+    .filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) })
+    .tap();
+}
+
+/** The SMS texts the outbox holds for a phone number. */
+async function smsTo(request: APIRequestContext, phone: string): Promise<string[]> {
+  const reply = await request.get(`/dev/outbox?to=${encodeURIComponent(phone)}`);
+  const { data } = (await reply.json()) as { data: Array<{ channel: string; body: string }> };
+  return data.filter((entry) => entry.channel === 'sms').map((entry) => entry.body);
+}
+
+/** The composer's step label in its footer, as in "Alert Timing (3/5)". */
+function stepLabel(composer: Locator): Locator {
+  return composer.locator('.step-label');
+}
+
+async function next(composer: Locator, label: string): Promise<void> {
+  await composer.getByRole('button', { name: 'Next' }).tap();
+  await expect(stepLabel(composer)).toHaveText(label);
+}
+
+async function turnOn(composer: Locator, channel: string): Promise<void> {
+  const toggle = composer.locator('ion-toggle').filter({ hasText: new RegExp(`^${channel}$`) });
+  await toggle.tap();
+  await expect(toggle).toHaveClass(/toggle-checked/);
+}
+
+/** The family, logged in through the login screen so that its device receives pushes, waiting on home. */
+async function familyAtHome(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  await context.grantPermissions(['notifications']);
+  const page = await context.newPage();
+  await presetStore(page, { ion_did_tutorial: true });
+  await openLogin(page);
+  await logIn(page, 'family@orvanta.example', 'orvanta-family');
+  await expect(page.getByRole('heading', { name: 'Welcome, Casey' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  return page;
+}
+
+test.describe('alert composer', () => {
+  test('an administrator sends an SMS and push alert to a category; the subscribed family receives both', async ({
+    page,
+    request,
+    browser,
+  }) => {
+    const family = await familyAtHome(browser);
+    const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
+    await openHome(page, admin);
+    await tapHomeIcon(page, 'Alerts');
+    await page.getByRole('button', { name: 'Send an alert' }).tap();
+
+    const composer = page.locator('app-add-alert');
+    await expect(composer.locator('ion-title')).toHaveText('Send Alert');
+    await expect(stepLabel(composer)).toHaveText('Target School (1/5)');
+    await expectAccessible(page, 'the composer: target school');
+
+    await next(composer, 'Alert Methods (2/5)');
+    await expect(composer.locator('ion-select[formcontrolname="targetCategory"]')).toHaveText(
+      /Emergency Alerts/,
+    );
+    await turnOn(composer, 'SMS Alert');
+    await turnOn(composer, 'Push Alert');
+    await expect(composer.getByText('Phone Call', { exact: true })).toBeVisible();
+    await expectAccessible(page, 'the composer: alert methods');
+    if (shots) await page.screenshot({ path: `${shots}/add-alert-methods.png` });
+
+    await next(composer, 'Alert Timing (3/5)');
+    await expect(composer.getByText('When would you like to send this alert?')).toBeVisible();
+    await expectAccessible(page, 'the composer: alert timing');
+
+    await next(composer, 'Alert Content (4/5)');
+    await expect(composer.locator('ion-segment-button.segment-button-checked')).toHaveText(/Alert Content/);
+    await expect(composer.locator('.short-markers ion-badge')).toHaveText(['SMS', 'Push Message']);
+    await composer.getByLabel('Alert Text').fill('Buses are running 20 minutes late.');
+    await expectAccessible(page, 'the composer: alert content');
+
+    await next(composer, 'Review (5/5)');
+    await expect(composer.locator('.review-pair')).toHaveText([/SMS\s+Category/, /Push Message\s+category/]);
+    await expectAccessible(page, 'the composer: review');
+    if (shots) await page.screenshot({ path: `${shots}/add-alert-review.png` });
+    await composer.getByRole('button', { name: 'Send Alert' }).tap();
+
+    const sent = page.getByRole('alertdialog');
+    await expect(sent.getByRole('heading', { name: 'Alert Sent' })).toBeVisible();
+    await expect(sent).toContainText('Your Alert Has Been Sent!');
+    await sent.getByRole('button', { name: 'Dismiss' }).tap();
+    await expect(composer).toHaveCount(0);
+
+    expect(await smsTo(request, familyPhone)).toContain('Buses are running 20 minutes late.');
+
+    const notice = family.getByRole('alertdialog');
+    await expect(notice.getByRole('heading', { name: 'New Notification' })).toBeVisible();
+    await expect(notice).toContainText('Buses are running 20 minutes late.');
+    await notice.getByRole('button', { name: 'View Alerts' }).tap();
+    await expect(family.locator('app-alert-list .alert-body').first()).toHaveText(
+      'Buses are running 20 minutes late.',
+    );
+    await family.context().close();
+  });
+
+  test('a family member sees the history but no add button', async ({ page, request }) => {
+    const family = await serverLogin(request, 'family@orvanta.example', 'orvanta-family');
+    await openHome(page, family);
+    await tapHomeIcon(page, 'Alerts');
+    await expect(page.locator('app-alert-list .alert-row').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Send an alert' })).toHaveCount(0);
+  });
+
+  test('a group owner sends an alert to the group from its page', async ({ page, request }) => {
+    const staff = await serverLogin(request, 'staff@orvanta.example', 'orvanta-staff');
+    await openHome(page, staff, 2);
+    await tapHomeIcon(page, 'Classes');
+    await page
+      .locator('app-school-list')
+      .getByRole('button', { name: /Birchwood Elementary School/ })
+      .tap();
+    const directory = page.locator('app-school-detail');
+    await directory.locator('ion-select').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'All' }).click();
+    await directory.locator('ion-item').filter({ hasText: 'Garden Club' }).click();
+
+    const details = page.locator('app-gcd-detail');
+    await expect(details.locator('.gcd-title')).toHaveText('Garden Club');
+    await details.getByRole('button', { name: 'Send an alert' }).tap();
+
+    const composer = page.locator('app-add-alert');
+    await next(composer, 'Alert Methods (2/5)');
+    await expect(composer.locator('ion-toggle')).toContainText(['Site Alert', 'club Wide']);
+    await expect(composer.locator('ion-toggle').filter({ hasText: 'Facebook Post' })).toHaveCount(0);
+    await turnOn(composer, 'SMS Alert');
+    await expectAccessible(page, 'the group composer');
+    await next(composer, 'Alert Timing (3/5)');
+    await next(composer, 'Alert Content (4/5)');
+    await composer.getByLabel('Alert Text').fill('Garden Club meets in room 12 on Tuesday.');
+    await next(composer, 'Review (5/5)');
+    await composer.getByRole('button', { name: 'Send Alert' }).tap();
+    const sent = page.getByRole('alertdialog');
+    await expect(sent.getByRole('heading', { name: 'Alert Sent' })).toBeVisible();
+    await sent.getByRole('button', { name: 'Dismiss' }).tap();
+
+    expect(await smsTo(request, familyPhone)).toContain('Garden Club meets in room 12 on Tuesday.');
+  });
+});
