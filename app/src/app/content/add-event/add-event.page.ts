@@ -191,8 +191,11 @@ export class AddEventPage implements EventPost {
     const alert = await this.alertCtrl.create({
       header: 'Event Created',
       subHeader: 'Your event has been created!',
-      buttons: [{ text: 'Dismiss', handler: () => void this.modalCtrl.dismiss() }],
+      buttons: ['Dismiss'],
     });
     await alert.present();
+    // The modal closes once the alert has gone: closing both at once leaves the screen behind hidden.
+    await alert.onDidDismiss();
+    await this.modalCtrl.dismiss();
   }
 }

@@ -131,8 +131,11 @@ export class AddNewsPage implements NewsPost {
     const alert = await this.alertCtrl.create({
       header: 'News Posted',
       subHeader: 'Your news article has been posted!',
-      buttons: [{ text: 'Dismiss', handler: () => void this.modalCtrl.dismiss() }],
+      buttons: ['Dismiss'],
     });
     await alert.present();
+    // The modal closes once the alert has gone: closing both at once leaves the screen behind hidden.
+    await alert.onDidDismiss();
+    await this.modalCtrl.dismiss();
   }
 }

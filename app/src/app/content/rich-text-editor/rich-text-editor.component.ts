@@ -130,8 +130,21 @@ export class RichTextEditorComponent implements ControlValueAccessor, OnInit, On
   private currentHTML(): string {
     const editor = this.editor!;
     if (editor.getText().trim() === '') return '';
-    return sanitizeMarkup(this.sanitizer, editor.getSemanticHTML());
+    return breakableSpaces(sanitizeMarkup(this.sanitizer, editor.getSemanticHTML()));
   }
+}
+
+const noBreakSpace = /&#160;|&nbsp;|\u00a0/;
+
+/**
+ * Quill writes every space as a no-break space, which keeps lines from ever wrapping: each run becomes one
+ * ordinary space followed by no-break spaces for the rest, so that runs still show.
+ */
+export function breakableSpaces(html: string): string {
+  return html.replace(new RegExp(`(?:${noBreakSpace.source})+`, 'g'), (run) => {
+    const count = run.split(noBreakSpace).length - 1;
+    return ' ' + '&#160;'.repeat(count - 1);
+  });
 }
 
 /** Unsafe markup removed, as everywhere the app shows server markup. */
