@@ -160,6 +160,7 @@ test.describe('event authoring', () => {
       expect(boxes).toEqual(expected);
       await expect(rows.first().locator('.event-time')).toHaveText('All Day');
     }
+    await settled(page);
     await page.screenshot({ path: `${shots}/add-event-list.png` });
   });
 
