@@ -93,6 +93,7 @@ test.describe('alert composer', () => {
       /Emergency Alerts/,
     );
     await turnOn(composer, 'SMS Alert');
+    await turnOn(composer, 'Email Alert');
     await turnOn(composer, 'Push Alert');
     await expect(composer.getByText('Phone Call', { exact: true })).toBeVisible();
     await expectAccessible(page, 'the composer: alert methods');
@@ -103,13 +104,26 @@ test.describe('alert composer', () => {
     await expectAccessible(page, 'the composer: alert timing');
 
     await next(composer, 'Alert Content (4/5)');
-    await expect(composer.locator('ion-segment-button.segment-button-checked')).toHaveText(/Alert Content/);
+    await expect(composer.locator('ion-segment-button.segment-button-checked')).toHaveText(/Email & Site/);
+    await composer.getByLabel('Email Alert Subject').fill('Late buses');
+    const editor = composer.getByRole('textbox', { name: 'Site Alert/Email Message' });
+    await editor.fill('Buses are late this morning.');
+    await composer.getByRole('button', { name: 'Bold' }).tap();
+    await editor.pressSequentially(' Plan ahead.');
+    await expectAccessible(page, 'the composer: e-mail and site content');
+    if (shots) await page.screenshot({ path: `${shots}/add-alert-email.png` });
+
+    await composer.locator('ion-segment-button').filter({ hasText: 'Alert Content' }).tap();
     await expect(composer.locator('.short-markers ion-badge')).toHaveText(['SMS', 'Push Message']);
     await composer.getByLabel('Alert Text').fill('Buses are running 20 minutes late.');
     await expectAccessible(page, 'the composer: alert content');
 
     await next(composer, 'Review (5/5)');
-    await expect(composer.locator('.review-pair')).toHaveText([/SMS\s+Category/, /Push Message\s+category/]);
+    await expect(composer.locator('.review-pair')).toHaveText([
+      /SMS\s+Category/,
+      /Email\s+Category/,
+      /Push Message\s+category/,
+    ]);
     await expectAccessible(page, 'the composer: review');
     if (shots) await page.screenshot({ path: `${shots}/add-alert-review.png` });
     await composer.getByRole('button', { name: 'Send Alert' }).tap();
@@ -121,6 +135,12 @@ test.describe('alert composer', () => {
     await expect(composer).toHaveCount(0);
 
     expect(await smsTo(request, familyPhone)).toContain('Buses are running 20 minutes late.');
+    const mail = await request.get('/dev/outbox?to=family@orvanta.example');
+    const [email] = (await mail.json()).data as Array<{ subject: string; body: string }>;
+    expect(email).toMatchObject({
+      subject: 'Late buses',
+      body: '<p>Buses are late this morning.<strong> Plan ahead.</strong></p>',
+    });
 
     const notice = family.getByRole('alertdialog');
     await expect(notice.getByRole('heading', { name: 'New Notification' })).toBeVisible();

@@ -1,8 +1,9 @@
 import { District } from '../core/district';
 import { School } from '../core/school';
-import { AlertFormValue, alertPostFields, alertStamp, zonedDateTexts } from './alert-post';
+import { AlertFormValue, alertPostFields, alertStamp, pickedTimeText, zonedDateTexts } from './alert-post';
 
 const base: AlertFormValue = {
+  alertTiming: '1',
   startAlertTime: '2026-03-07T16:05:00Z',
   endAlertTime: '2026-03-08T16:05:00Z',
   targetCategory: 7,
@@ -101,6 +102,18 @@ describe('alertPostFields', () => {
     ]);
   });
 
+  it('sends the time of sending as the start under "Now", whatever start was picked before', () => {
+    const now = new Date('2026-03-07T20:45:00Z');
+    const fields = alertPostFields(
+      { ...base, alertTiming: '0', startAlertTime: '2026-04-01T16:00:00Z' },
+      { ...ctx, now },
+    );
+    expect(fields.filter(([name]) => name.startsWith('publish'))).toEqual([
+      ['publishDate', '3/7/2026'],
+      ['publishTime', '12:45 PM'],
+    ]);
+  });
+
   it('sends no wide field for a wide switch whose channel is off', () => {
     const names = alertPostFields({ ...base, emailAlertDistrict: true }, ctx).map(([name]) => name);
     expect(names).not.toContain('EmailAlertDistrict');
@@ -122,5 +135,16 @@ describe('zonedDateTexts', () => {
 describe('alertStamp', () => {
   it('writes year, day, month and the time without leading zeros', () => {
     expect(alertStamp(new Date(2026, 11, 24, 0, 7, 9))).toBe('2026-24-12T0:7:9');
+  });
+});
+
+describe('pickedTimeText', () => {
+  it.each([
+    ['2026-03-07T09:05:00', 'Mar 07, 2026 09:05 AM'],
+    ['2026-12-24T00:30:00', 'Dec 24, 2026 12:30 AM'],
+    ['2026-12-24T13:00:00', 'Dec 24, 2026 01:00 PM'],
+    ['not a time', ''],
+  ])('shows %s as %s', (iso, text) => {
+    expect(pickedTimeText(iso)).toBe(text);
   });
 });

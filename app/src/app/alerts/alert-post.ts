@@ -2,6 +2,8 @@ import { School } from '../core/school';
 
 /** The composer's form value, as far as the post reads it. */
 export interface AlertFormValue {
+  /** "0" now, "1" later */
+  alertTiming: string;
   startAlertTime: string;
   endAlertTime: string;
   targetCategory: unknown;
@@ -47,6 +49,17 @@ export function zonedDateTexts(iso: string, zone: string): { date: string; time:
   };
 }
 
+/** A picked time as the composer shows it, "MMM DD, YYYY hh:mm a" (Dec 07, 2026 09:05 AM), in local time. */
+export function pickedTimeText(iso: string): string {
+  const time = new Date(iso);
+  if (Number.isNaN(time.getTime())) return '';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const month = time.toLocaleString('en-US', { month: 'short' });
+  const hours = time.getHours() % 12 || 12;
+  const period = time.getHours() < 12 ? 'AM' : 'PM';
+  return `${month} ${pad(time.getDate())}, ${time.getFullYear()} ${pad(hours)}:${pad(time.getMinutes())} ${period}`;
+}
+
 /** The device's local time as year-day-monthThours:minutes:seconds, without leading zeros. */
 export function alertStamp(now: Date): string {
   return (
@@ -75,7 +88,8 @@ export interface AlertPostContext {
 /** The fields of the alert post, in order; `schoolName` comes once for each of e-mail, Facebook and Twitter. */
 export function alertPostFields(v: AlertFormValue, ctx: AlertPostContext): Array<[string, string]> {
   const alias = ctx.school?.shortName ?? '';
-  const start = zonedDateTexts(v.startAlertTime, ctx.zone);
+  // "Now" sends now, even when a later start was picked before switching back.
+  const start = zonedDateTexts(v.alertTiming === '1' ? v.startAlertTime : ctx.now.toISOString(), ctx.zone);
   const end = zonedDateTexts(v.endAlertTime, ctx.zone);
   const fields: Array<[string, string]> = [
     ['schoolID', String(ctx.schoolID)],

@@ -41,10 +41,19 @@ export function encodeWav(audio: PcmAudio): ArrayBuffer {
 export async function toWav(recorded: Blob): Promise<Blob> {
   const context = new AudioContext();
   try {
-    const decoded = await context.decodeAudioData(await recorded.arrayBuffer());
+    const decoded = await context.decodeAudioData(await bytesOf(recorded));
     const channels = Array.from({ length: decoded.numberOfChannels }, (_, i) => decoded.getChannelData(i));
     return new Blob([encodeWav({ sampleRate: decoded.sampleRate, channels })], { type: 'audio/wav' });
   } finally {
     void context.close();
   }
+}
+
+function bytesOf(blob: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('The recording could not be read'));
+    reader.readAsArrayBuffer(blob);
+  });
 }

@@ -1,4 +1,4 @@
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, inject } from '@angular/core';
 import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { AlertController, IonicModule, ModalController, ToastController } from '@ionic/angular';
@@ -9,7 +9,7 @@ import { RichTextEditorComponent } from '../../content/rich-text-editor/rich-tex
 import { AlertCategory, AlertComposerService } from '../alert-composer.service';
 import { AlertFormValidators, METHOD_REQUIRED_TEXT } from '../alert-form-validators';
 import { AlertLanguage } from '../alert-language';
-import { AlertFormValue, DEFAULT_ALERT_ZONE, alertPostFields, localISO } from '../alert-post';
+import { AlertFormValue, DEFAULT_ALERT_ZONE, alertPostFields, localISO, pickedTimeText } from '../alert-post';
 import { Recording } from '../alert-recording';
 import { SendingMethods } from '../alert-sending-methods';
 import { PhoneConfig } from '../phone-config';
@@ -116,7 +116,7 @@ export function alertContentTabFor(value: Partial<AlertFormValue>): AlertContent
 @Component({
   selector: 'app-add-alert',
   standalone: true,
-  imports: [IonicModule, ReactiveFormsModule, NgTemplateOutlet, DatePipe, RichTextEditorComponent],
+  imports: [IonicModule, ReactiveFormsModule, NgTemplateOutlet, RichTextEditorComponent],
   templateUrl: './add-alert.page.html',
   styleUrl: './add-alert.page.scss',
 })
@@ -171,7 +171,7 @@ export class AddAlertPage implements OnDestroy {
   }
 
   protected timeText(name: 'startAlertTime' | 'endAlertTime'): string {
-    return String(this.value(name) ?? '');
+    return pickedTimeText(String(this.value(name) ?? ''));
   }
 
   protected value(name: string): unknown {

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 
 import { District } from '../../core/district';
@@ -18,7 +18,7 @@ describe('AlertListPage', () => {
   let modal: { present: ReturnType<typeof vi.fn>; onDidDismiss: ReturnType<typeof vi.fn> };
   let closed: () => void;
 
-  function open(user: User) {
+  function open(user: User, params: Record<string, string> = {}) {
     vi.stubGlobal(
       'ResizeObserver',
       class {
@@ -40,6 +40,9 @@ describe('AlertListPage', () => {
       ],
     });
     TestBed.overrideProvider(ModalController, { useValue: { create: vi.fn().mockResolvedValue(modal) } });
+    TestBed.overrideProvider(ActivatedRoute, {
+      useValue: { snapshot: { paramMap: convertToParamMap(params) } },
+    });
     http = TestBed.inject(HttpTestingController);
     TestBed.inject(DistrictService).district = new District({ domain: 'd.test', datasource: 'd', id: 1 });
     TestBed.inject(UserService).user = user;
@@ -104,5 +107,33 @@ describe('AlertListPage', () => {
     await settle();
     fixture.detectChanges();
     expect(texts(fixture.nativeElement, '.alert-title')).toEqual(['Kept']);
+  });
+
+  it.each([
+    ['an administrator', new User({ type: 'user', dbid: 1, isAdmin: true }), true],
+    ['a family member', new User({ type: 'subscriber', dbid: 42 }), false],
+  ])('shows the add button to %s: %s', async (_who, user, shown) => {
+    const fixture = open(user);
+    reply(await nextRequest(http, API), []);
+    await settle();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('[aria-label="Send an alert"]') !== null).toBe(shown);
+  });
+
+  it('opens the composer at once from the quick menu, and reloads the history a second after it closes', async () => {
+    const fixture = open(new User({ type: 'user', dbid: 1, isAdmin: true }), { quickEdit: 'true' });
+    fixture.detectChanges();
+    reply(await nextRequest(http, API), []);
+    const modalCtrl = TestBed.inject(ModalController) as unknown as { create: ReturnType<typeof vi.fn> };
+    for (let i = 0; i < 50 && modal.present.mock.calls.length === 0; i++) await settle();
+    const { AddAlertPage } = await import('../add-alert/add-alert.page');
+    expect(modalCtrl.create).toHaveBeenCalledWith({ component: AddAlertPage });
+    vi.useFakeTimers();
+    closed();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(http.match(API)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    reply(await nextRequest(http, API), []);
   });
 });

@@ -202,4 +202,21 @@ describe('GcdDetailPage', () => {
     await refused;
     expect(browser.open).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["the group's own administrator", new User({ type: 'user', dbid: 42 }), true],
+    ['a district administrator', new User({ type: 'user', dbid: 7, isAdmin: true }), true],
+    ['another staff member', new User({ type: 'user', dbid: 43 }), false],
+    ['a family member', signedIn, false],
+  ])('offers the composer to %s: %s', async (_who, user, shown) => {
+    const { fixture, root, districtCtrl } = await open(science, user);
+    const button = root.querySelector<HTMLElement>('[aria-label="Send an alert"]');
+    expect(button !== null).toBe(shown);
+    if (!button) return;
+    districtCtrl.activeGCD = { id: 0 };
+    await fixture.componentInstance.postAlert();
+    // The composer serves this group even after the active group was reset meanwhile.
+    expect(districtCtrl.activeGCD).toMatchObject({ id: 12, type: 'department' });
+    expect(login.present).toHaveBeenCalled();
+  });
 });

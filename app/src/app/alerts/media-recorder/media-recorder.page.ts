@@ -1,4 +1,3 @@
-import { DecimalPipe } from '@angular/common';
 import { Component, Input, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonicModule, ModalController } from '@ionic/angular';
@@ -19,7 +18,7 @@ const TICK_MS = 100;
 @Component({
   selector: 'app-media-recorder',
   standalone: true,
-  imports: [IonicModule, FormsModule, DecimalPipe],
+  imports: [IonicModule, FormsModule],
   templateUrl: './media-recorder.page.html',
   styleUrl: './media-recorder.page.scss',
 })

@@ -130,21 +130,10 @@ export class RichTextEditorComponent implements ControlValueAccessor, OnInit, On
   private currentHTML(): string {
     const editor = this.editor!;
     if (editor.getText().trim() === '') return '';
-    return breakableSpaces(sanitizeMarkup(this.sanitizer, editor.getSemanticHTML()));
+    // Quill writes every space as a no-break space in its semantic markup; mail and web pages want plain ones.
+    const html = editor.getSemanticHTML().replace(/&nbsp;|\u00a0/g, ' ');
+    return sanitizeMarkup(this.sanitizer, html);
   }
-}
-
-const noBreakSpace = /&#160;|&nbsp;|\u00a0/;
-
-/**
- * Quill writes every space as a no-break space, which keeps lines from ever wrapping: each run becomes one
- * ordinary space followed by no-break spaces for the rest, so that runs still show.
- */
-export function breakableSpaces(html: string): string {
-  return html.replace(new RegExp(`(?:${noBreakSpace.source})+`, 'g'), (run) => {
-    const count = run.split(noBreakSpace).length - 1;
-    return ' ' + '&#160;'.repeat(count - 1);
-  });
 }
 
 /** Unsafe markup removed, as everywhere the app shows server markup. */
