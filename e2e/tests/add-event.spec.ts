@@ -5,8 +5,9 @@ import { expect, test } from './support/fixtures';
 import { presetStore, recordServerCalls } from './support/server-calls';
 
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
-const home = 'Birchwood Elementary School';
-const shared = 'Cedar Hollow Elementary School';
+// Schools whose calendars the demo family does not follow, so that the post sends it nothing.
+const home = 'Cedar Hollow Elementary School';
+const shared = 'Ridgeview Middle School';
 
 interface ServerUser {
   type: string;
@@ -107,7 +108,7 @@ test.describe('event authoring', () => {
     const picks = page.locator('ion-alert');
     await picks.getByRole('checkbox', { name: shared }).tap();
     await picks.getByRole('button', { name: 'OK' }).tap();
-    await expect(modal.locator('.syndication-line')).toHaveText('Target School 2,3');
+    await expect(modal.locator('.syndication-line')).toHaveText('Target School 3,4');
 
     await modal.locator('ion-segment-button[value="1"]').tap();
     await modal.getByLabel('Title').fill('Cross Country Practice');
@@ -127,13 +128,13 @@ test.describe('event authoring', () => {
     const post = calls.find((call) => call.path === '/ajax/editor/submitEdit.cfm')!;
     expect(post.fields).toMatchObject({
       editor_type: 'cal',
-      SchoolID: '2',
+      SchoolID: '3',
       editor_title: 'Cross Country Practice',
       'ext-comp-1032,': expect.stringMatching(/\/District\/Events\/0-cross-country-practice\.html$/),
       event_start_time: '--All Day--',
       editor_repeat_type: '5',
-      share_site_2: 'on',
       share_site_3: 'on',
+      share_site_4: 'on',
     });
     expect(post.fields['editor_content']).toBe('<p>Meet at the track. <strong>Bring water.</strong></p>');
     await done.getByRole('button', { name: 'Dismiss' }).tap();

@@ -64,7 +64,8 @@ test.describe('news authoring', () => {
     await alert.getByRole('button', { name: 'Dismiss' }).tap();
 
     await choose(page, modal.locator('ion-select[label="Target School"]'), district);
-    await choose(page, modal.locator('ion-select[label="News Category"]'), 'District News');
+    // A category the demo family does not follow, so that the post sends it nothing.
+    await choose(page, modal.locator('ion-select[label="News Category"]'), "Superintendent's Message");
     await expect(modal.getByRole('radio', { name: 'Publish Now' })).toBeChecked();
     await page.screenshot({ path: `${shots}/add-news-publish.png` });
 
