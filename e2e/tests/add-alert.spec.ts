@@ -6,7 +6,7 @@ import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
 
 const shots = process.env.SCREENSHOT_DIR;
-const familyPhone = '(509) 555-0188';
+const api = '/api/app/ajax.cfm';
 
 interface ServerUser {
   type: string;
@@ -19,6 +19,66 @@ async function serverLogin(request: APIRequestContext, email: string, password: 
     multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
   });
   return (await reply.json()).user;
+}
+
+interface Subscriber {
+  firstName: string;
+  email: string;
+  password: string;
+  phone: string;
+  user: ServerUser;
+}
+
+/** A new subscriber with a phone number of its own, so that journeys leave the demo family alone. */
+async function newSubscriber(request: APIRequestContext, firstName: string): Promise<Subscriber> {
+  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `${firstName.toLowerCase()}.${unique}@mail.example`;
+  const phone = `(555) ${unique.slice(-3)}-${unique.slice(-7, -3)}`;
+  const password = 'maple-leaf-2024';
+  const query = new URLSearchParams({
+    type: 'ionicv5',
+    email,
+    password,
+    phone,
+    fullName: `${firstName} Hale`,
+    school: '1',
+    token: 'null',
+  });
+  const reply = await request.post(`/api/signup.cfm?${query}`, { multipart: { type: 'ionicv5' } });
+  expect((await reply.json()).success).toBe(true);
+  return { firstName, email, password, phone, user: await serverLogin(request, email, password) };
+}
+
+/** The id of an alert category of a school (or of one of its groups), as the composer lists them. */
+async function categoryId(request: APIRequestContext, token: string, query: string, name: string) {
+  const reply = await request.post(`/api/getCatsBySchool.cfm?${query}`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {},
+  });
+  const found = ((await reply.json()) as Array<{ ID: number; NAME: string }>).find((c) => c.NAME === name);
+  expect(found, name).toBeDefined();
+  return found!.ID;
+}
+
+/** Subscribes to alert categories with the methods given. */
+async function subscribe(
+  request: APIRequestContext,
+  who: Subscriber,
+  fields: Record<string, string>,
+): Promise<void> {
+  const reply = await request.post('/ajax/Alerts/post.cfm', {
+    headers: { Authorization: `Bearer ${who.user.token}` },
+    multipart: {
+      alert_post: 'true',
+      alert_action: 'setCategorySubscriptions',
+      subscriberid: `${who.user.type}_${who.user.dbid}`,
+      modid: '44',
+      unsubscribe: 'false',
+      subscribeAll: 'false',
+      ...fields,
+    },
+  });
+  expect(reply.ok()).toBe(true);
 }
 
 async function openHome(page: Page, user: ServerUser, school = 1): Promise<void> {
@@ -57,28 +117,31 @@ async function turnOn(composer: Locator, channel: string): Promise<void> {
   await expect(toggle).toHaveClass(/toggle-checked/);
 }
 
-/** The family, logged in through the login screen so that its device receives pushes, waiting on home. */
-async function familyAtHome(browser: Browser): Promise<Page> {
+/** A subscriber logged in through the login screen, so that the device receives pushes, waiting on home. */
+async function subscriberAtHome(browser: Browser, who: Subscriber): Promise<Page> {
   const context = await browser.newContext();
   await context.grantPermissions(['notifications']);
   const page = await context.newPage();
   await presetStore(page, { ion_did_tutorial: true });
   await openLogin(page);
-  await logIn(page, 'family@orvanta.example', 'orvanta-family');
-  await expect(page.getByRole('heading', { name: 'Welcome, Casey' })).toBeVisible();
+  await logIn(page, who.email, who.password);
+  await expect(page.getByRole('heading', { name: `Welcome, ${who.firstName}` })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/home$/);
   return page;
 }
 
 test.describe('alert composer', () => {
-  test('an administrator sends an SMS and push alert to a category; the subscribed family receives both', async ({
+  test('an administrator sends an SMS and push alert to a category; a subscriber of it receives both', async ({
     page,
     request,
     browser,
   }) => {
-    const family = await familyAtHome(browser);
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
+    const quinn = await newSubscriber(request, 'Quinn');
+    const transportation = await categoryId(request, admin.token, 'schoolID=1&gcdid=0', 'Transportation');
+    await subscribe(request, quinn, { schoolid: '1', gcdid: '0', categoryids: String(transportation) });
+    const family = await subscriberAtHome(browser, quinn);
     await openHome(page, admin);
     await tapHomeIcon(page, 'Alerts');
     await page.getByRole('button', { name: 'Send an alert' }).tap();
@@ -89,9 +152,12 @@ test.describe('alert composer', () => {
     await expectAccessible(page, 'the composer: target school');
 
     await next(composer, 'Alert Methods (2/5)');
-    await expect(composer.locator('ion-select[formcontrolname="targetCategory"]')).toHaveText(
-      /Emergency Alerts/,
-    );
+    const category = composer.locator('ion-select[formcontrolname="targetCategory"]');
+    await expect(category.locator('.select-text')).toHaveText('Emergency Alerts');
+    await category.click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Transportation' }).click();
+    await expect(category.locator('.select-text')).toHaveText('Transportation');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await turnOn(composer, 'SMS Alert');
     await turnOn(composer, 'Email Alert');
     await turnOn(composer, 'Push Alert');
@@ -134,8 +200,8 @@ test.describe('alert composer', () => {
     await sent.getByRole('button', { name: 'Dismiss' }).tap();
     await expect(composer).toHaveCount(0);
 
-    expect(await smsTo(request, familyPhone)).toContain('Buses are running 20 minutes late.');
-    const mail = await request.get('/dev/outbox?to=family@orvanta.example');
+    expect(await smsTo(request, quinn.phone)).toContain('Buses are running 20 minutes late.');
+    const mail = await request.get(`/dev/outbox?to=${encodeURIComponent(quinn.email)}`);
     const [email] = (await mail.json()).data as Array<{ subject: string; body: string }>;
     expect(email).toMatchObject({
       subject: 'Late buses',
@@ -162,6 +228,24 @@ test.describe('alert composer', () => {
 
   test('a group owner sends an alert to the group from its page', async ({ page, request }) => {
     const staff = await serverLogin(request, 'staff@orvanta.example', 'orvanta-staff');
+    const groups = await request.post(api, {
+      multipart: { action: 'getGCDS', schoolID: '2', filter: 'all' },
+    });
+    const garden = ((await groups.json()).data as Array<{ id: number; title: string }>).find(
+      (g) => g.title === 'Garden Club',
+    )!;
+    const follower = await newSubscriber(request, 'Rory');
+    const gardenCategory = await categoryId(
+      request,
+      staff.token,
+      `schoolID=2&gcdid=${garden.id}`,
+      'Garden Club',
+    );
+    await subscribe(request, follower, {
+      schoolid: '2',
+      gcdid: String(garden.id),
+      categoryids: String(gardenCategory),
+    });
     await openHome(page, staff, 2);
     await tapHomeIcon(page, 'Classes');
     await page
@@ -192,6 +276,6 @@ test.describe('alert composer', () => {
     await expect(sent.getByRole('heading', { name: 'Alert Sent' })).toBeVisible();
     await sent.getByRole('button', { name: 'Dismiss' }).tap();
 
-    expect(await smsTo(request, familyPhone)).toContain('Garden Club meets in room 12 on Tuesday.');
+    expect(await smsTo(request, follower.phone)).toContain('Garden Club meets in room 12 on Tuesday.');
   });
 });

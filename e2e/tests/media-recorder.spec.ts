@@ -103,11 +103,12 @@ test('a recording made with the microphone is played back, kept and offered in t
   await expect(recorder).toHaveCount(0);
 
   const choice = english.locator('ion-select[formcontrolname="recordingid"]');
-  await choice.tap();
+  await choice.click();
   const sheet = page.locator('ion-action-sheet');
   await expect(sheet.getByRole('radio')).toHaveText(['School Closure', 'Closure Notice']);
-  await sheet.getByRole('radio', { name: 'Closure Notice' }).tap();
-  await expect(choice).toContainText('Closure Notice');
+  await sheet.locator('button').filter({ hasText: 'Closure Notice' }).click();
+  await expect(choice.locator('.select-text')).toHaveText('Closure Notice');
+  await expect(sheet).toHaveCount(0);
 
   await next(composer, 'Review (5/5)');
   await composer.getByRole('button', { name: 'Send Alert' }).tap();
