@@ -20,7 +20,9 @@ import { uploadRoutes } from './files/uploads.ts';
 import { registerForms } from './content/forms.ts';
 import { paymentPageRoutes } from './content/forms-payment.ts';
 import { formSubmissionRoutes } from './content/forms-submit.ts';
+import { authoringRoutes } from './content/authoring.ts';
 import { registerEvents } from './content/events.ts';
+import { postPageRoutes } from './content/post-pages.ts';
 import { registerLiveFeed } from './content/live-feed.ts';
 import { registerNews } from './content/news.ts';
 import { registerHome } from './home/operations.ts';
@@ -149,6 +151,8 @@ export async function buildServer(
   await app.register(paymentPageRoutes, { services });
   await app.register(pagesListRoutes, { services });
   await app.register(composerRoutes, { services });
+  await app.register(authoringRoutes, { services });
+  await app.register(postPageRoutes, { services });
   attachRelay(app, services, relay, { checkEveryMs: options.relay?.checkEveryMs });
   const scheduler = new AlertScheduler(services);
   app.decorate('alertScheduler', scheduler);

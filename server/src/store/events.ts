@@ -33,9 +33,26 @@ export interface NewCalendarEvent {
   readonly link: string;
   readonly videoConference: VideoConference | null;
   readonly attachments: readonly EventAttachment[];
+  /** the id shared by the occurrences of a repeating event; 0 for a single one */
+  readonly seriesId?: number;
+  /** the event's page on the district site, "/District/Events/0-" + this + ".html" */
+  readonly pageSlug?: string;
+  /** the search-engine keywords and summary, and whether its page shows share buttons */
+  readonly pageMeta?: PageMeta;
 }
 
+export interface PageMeta {
+  readonly keywords: string;
+  readonly summary: string;
+  readonly shareButtons: boolean;
+}
+
+export const noPageMeta: PageMeta = { keywords: '', summary: '', shareButtons: false };
+
 export interface CalendarEventRecord extends NewCalendarEvent {
+  readonly seriesId: number;
+  readonly pageSlug: string;
+  readonly pageMeta: PageMeta;
   /** the category's colour; empty when it has none */
   readonly colour: string;
   readonly gcdTitle: string;
@@ -58,6 +75,9 @@ interface EventRow {
   link: string;
   video_conf: string;
   attachments: string;
+  series_id: number;
+  page_slug: string;
+  page_meta: string;
   colour: string | null;
   gcd_title: string | null;
   gcd_type: string | null;
@@ -80,6 +100,9 @@ function toRecord(row: EventRow): CalendarEventRecord {
     link: row.link,
     videoConference: row.video_conf ? (JSON.parse(row.video_conf) as VideoConference) : null,
     attachments: JSON.parse(row.attachments) as EventAttachment[],
+    seriesId: row.series_id,
+    pageSlug: row.page_slug,
+    pageMeta: { ...noPageMeta, ...(JSON.parse(row.page_meta) as Partial<PageMeta>) },
     colour: row.colour ?? '',
     gcdTitle: row.gcd_title ?? '',
     gcdType: row.gcd_type ?? '',
@@ -88,7 +111,7 @@ function toRecord(row: EventRow): CalendarEventRecord {
 
 const select = `SELECT e.id, e.school_id, e.gcd_id, e.category_id, e.title, e.description, e.starts_at, e.ends_at,
     e.all_day, e.address, e.map_link, e.thumbnail_path, e.link, e.video_conf, e.attachments,
-    c.colour, g.title AS gcd_title, g.type AS gcd_type
+    e.series_id, e.page_slug, e.page_meta, c.colour, g.title AS gcd_title, g.type AS gcd_type
   FROM events e
   LEFT JOIN subscription_categories c ON c.district_id = e.district_id AND c.id = e.category_id
   LEFT JOIN gcds g ON g.district_id = e.district_id AND g.id = e.gcd_id`;
@@ -104,15 +127,33 @@ export class EventQueries {
   private readonly districtWideStmt;
   private readonly groupStmt;
   private readonly byIdsStmt;
+  private readonly nextIdStmt;
+  private readonly pageStmt;
+  private readonly seriesStmt;
   private changes = 0;
 
   constructor(db: Db) {
     this.insertStmt = db.prepare(
       `INSERT INTO events (district_id, id, school_id, gcd_id, category_id, title, description, starts_at, ends_at,
-         all_day, address, map_link, thumbnail_path, link, video_conf, attachments)
+         all_day, address, map_link, thumbnail_path, link, video_conf, attachments, series_id, page_slug, page_meta)
        VALUES (@districtId, @id, @schoolId, @gcdId, @categoryId, @title, @description, @startsAt, @endsAt,
-         @allDay, @address, @mapLink, @thumbnailPath, @link, @videoConf, @attachments)`,
+         @allDay, @address, @mapLink, @thumbnailPath, @link, @videoConf, @attachments, @seriesId, @pageSlug,
+         @pageMeta)`,
     );
+    this.nextIdStmt = db
+      .prepare<[number], number>('SELECT COALESCE(MAX(id), 0) + 1 FROM events WHERE district_id = ?')
+      .pluck();
+    this.pageStmt = db
+      .prepare<[number, string], number>(
+        'SELECT id FROM events WHERE district_id = ? AND page_slug = ? ORDER BY id DESC LIMIT 1',
+      )
+      .pluck();
+    this.seriesStmt = db
+      .prepare<[number, number, number, number], number>(
+        `SELECT id FROM events WHERE district_id = ? AND series_id = ? AND school_id = ?
+         ORDER BY starts_at, id LIMIT ?`,
+      )
+      .pluck();
     this.colourStmt = db.prepare<[string, number, number]>(
       'UPDATE subscription_categories SET colour = ? WHERE district_id = ? AND id = ?',
     );
@@ -150,15 +191,38 @@ export class EventQueries {
   }
 
   insert(districtId: number, event: NewCalendarEvent): void {
-    const { videoConference, attachments, allDay, ...fields } = event;
+    const { videoConference, attachments, allDay, seriesId, pageSlug, pageMeta, ...fields } = event;
     this.insertStmt.run({
       districtId,
       ...fields,
       allDay: allDay ? 1 : 0,
       videoConf: videoConference ? JSON.stringify(videoConference) : '',
       attachments: JSON.stringify(attachments),
+      seriesId: seriesId ?? 0,
+      pageSlug: pageSlug ?? '',
+      pageMeta: JSON.stringify(pageMeta ?? noPageMeta),
     });
     this.changes++;
+  }
+
+  /** The id the next event of the district takes. */
+  nextId(districtId: number): number {
+    return this.nextIdStmt.get(districtId) ?? 1;
+  }
+
+  /**
+   * The event last posted with a page slug, and all its occurrences at its school (just it for a single
+   * one), in start order; empty when none has the slug.
+   */
+  page(districtId: number, slug: string, limit: number): CalendarEventRecord[] {
+    const id = this.pageStmt.get(districtId, slug);
+    if (id === undefined) return [];
+    const [event] = this.byIds(districtId, [id]);
+    const ids = event.seriesId
+      ? this.seriesStmt.all(districtId, event.seriesId, event.schoolId, limit)
+      : [id];
+    const byId = new Map(this.byIds(districtId, ids).map((e) => [e.id, e]));
+    return ids.flatMap((i) => byId.get(i) ?? []);
   }
 
   /** Gives a calendar category the colour its events are shown in. */

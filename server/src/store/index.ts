@@ -57,8 +57,14 @@ export type {
   FormSubmitter,
   NewFormSubmission,
 } from './forms-submissions.ts';
-export type { CalendarEventRecord, EventAttachment, NewCalendarEvent, VideoConference } from './events.ts';
-export type { NewNewsArticle, NewsArticle } from './news.ts';
+export type {
+  CalendarEventRecord,
+  EventAttachment,
+  NewCalendarEvent,
+  PageMeta,
+  VideoConference,
+} from './events.ts';
+export type { NewNewsArticle, NewsArticle, NewsPageMeta } from './news.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
 export type { LibraryMode, ListWindow, PageListType } from './link-library.ts';
 export type { NavListKind } from './nav-lists.ts';

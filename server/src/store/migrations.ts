@@ -547,6 +547,18 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX alert_deliveries_alert ON alert_deliveries (alert_id, status);
   `,
+  `
+  -- Event and news authoring: the posted pages, repeating events' series, archiving and search texts.
+  ALTER TABLE events ADD COLUMN series_id INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE events ADD COLUMN page_slug TEXT NOT NULL DEFAULT '';
+  ALTER TABLE events ADD COLUMN page_meta TEXT NOT NULL DEFAULT '{}';
+  CREATE INDEX events_page ON events (district_id, page_slug, id);
+  CREATE INDEX events_series ON events (district_id, series_id, school_id, starts_at);
+  ALTER TABLE news_articles ADD COLUMN archives_at INTEGER;
+  ALTER TABLE news_articles ADD COLUMN page_slug TEXT NOT NULL DEFAULT '';
+  ALTER TABLE news_articles ADD COLUMN page_meta TEXT NOT NULL DEFAULT '{}';
+  CREATE INDEX news_articles_page ON news_articles (district_id, page_slug, id);
+  `,
 ];
 
 export function migrate(db: Db): void {

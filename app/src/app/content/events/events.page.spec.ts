@@ -96,4 +96,33 @@ describe('EventsPage', () => {
     expect(element.querySelector('.events-empty')?.textContent?.trim()).toBe('There are no events.');
     expect(element.querySelector('[aria-label="Event subscriptions"]')).not.toBeNull();
   });
+
+  it.each([
+    ['an administrator on the district list', { isAdmin: true }, {}, 1],
+    ['an administrator on a group list', { isAdmin: true }, { gcdid: '12', schoolid: '4' }, 0],
+    ['a family member', { isAdmin: false }, {}, 0],
+  ])('shows the add button to %s', async (_, record, params, count) => {
+    const fixture = await show([], params, new User({ type: 'subscriber', dbid: 3, ...record }));
+    const buttons = (fixture.nativeElement as HTMLElement).querySelectorAll('[aria-label="Add event"]');
+    expect(buttons.length).toBe(count);
+  });
+
+  it('opens the add-event modal at once with quickEdit, and reloads the list when it closes', async () => {
+    const fixture = await show(
+      [],
+      { quickEdit: 'true' },
+      new User({ type: 'subscriber', dbid: 3, isAdmin: true }),
+    );
+    let close!: () => void;
+    const modal = { present: vi.fn(), onDidDismiss: () => new Promise<void>((resolve) => (close = resolve)) };
+    const create = TestBed.inject(ModalController).create as ReturnType<typeof vi.fn>;
+    create.mockResolvedValue(modal);
+    fixture.componentInstance.ngOnInit();
+    await vi.waitFor(() => expect(modal.present).toHaveBeenCalled());
+    const { AddEventPage } = await import('../add-event/add-event.page');
+    expect(create).toHaveBeenCalledWith({ component: AddEventPage });
+    getEvents.mockClear();
+    close();
+    await vi.waitFor(() => expect(getEvents).toHaveBeenCalledWith(true, undefined, 0));
+  });
 });

@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonicModule, ModalController, ViewWillEnter } from '@ionic/angular';
 
 import { SubscriptionsPage } from '../../alerts/subscriptions/subscriptions.page';
 import { CoreModuleID } from '../../alerts/core-module-id';
+import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
 import { UserService } from '../../core/user.service';
 import { CalendarEvent, hasThumbnail } from '../calendar-event';
@@ -23,7 +24,7 @@ export const EVENT_ROW_HEIGHT = 104;
   standalone: true,
   imports: [IonicModule, VirtualRows],
 })
-export class EventsPage implements ViewWillEnter {
+export class EventsPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly modalCtrl = inject(ModalController);
@@ -45,6 +46,25 @@ export class EventsPage implements ViewWillEnter {
     this.gcdid = params.get('gcdid') ?? undefined;
     this.schoolID = params.get('schoolid') ?? undefined;
     void this.loadEvents();
+  }
+
+  /** From the home screen's quick menu the modal opens at once, over the list; once, not on every return. */
+  ngOnInit(): void {
+    const quickEdit = this.route.snapshot.paramMap.get('quickEdit');
+    if (quickEdit !== null && quickEdit !== 'false') void this.addEvent();
+  }
+
+  /** The add button: administrators, on the district's list (not a group's). */
+  protected get canAddEvents(): boolean {
+    return isTruthyFlag(this.userCtrl.user?.isAdmin) && this.gcdid === undefined;
+  }
+
+  /** Opens the add-event modal; the list is loaded again when it closes, posted or not. */
+  async addEvent(): Promise<void> {
+    const { AddEventPage } = await import('../add-event/add-event.page');
+    const modal = await this.modalCtrl.create({ component: AddEventPage });
+    void modal.onDidDismiss().then(() => this.loadEvents(true));
+    await modal.present();
   }
 
   /** Shows the held list, or a fresh one when forced; a group's list is always loaded fresh. */

@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonicModule, ModalController, ViewWillEnter } from '@ionic/angular';
 
 import { CoreModuleID } from '../../alerts/core-module-id';
 import { SubscriptionsPage } from '../../alerts/subscriptions/subscriptions.page';
+import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
 import { UserService } from '../../core/user.service';
 import { formatDay } from '../date-text';
@@ -19,7 +20,8 @@ import { newsByDate } from './news-list';
   standalone: true,
   imports: [IonicModule],
 })
-export class NewsPage implements ViewWillEnter {
+export class NewsPage implements OnInit, ViewWillEnter {
+  private readonly route = inject(ActivatedRoute);
   private readonly router = inject(Router);
   private readonly modalCtrl = inject(ModalController);
   protected readonly districtCtrl = inject(DistrictService);
@@ -34,6 +36,24 @@ export class NewsPage implements ViewWillEnter {
 
   ionViewWillEnter(): void {
     void this.loadNews();
+  }
+
+  /** From the home screen's quick menu the modal opens at once, over the list; once, not on every return. */
+  ngOnInit(): void {
+    const quickEdit = this.route.snapshot.paramMap.get('quickEdit');
+    if (quickEdit !== null && quickEdit !== 'false') void this.addNews();
+  }
+
+  protected get isAdmin(): boolean {
+    return isTruthyFlag(this.userCtrl.user?.isAdmin);
+  }
+
+  /** Opens the add-news modal; the list is loaded again when it closes, posted or not. */
+  async addNews(): Promise<void> {
+    const { AddNewsPage } = await import('../add-news/add-news.page');
+    const modal = await this.modalCtrl.create({ component: AddNewsPage });
+    void modal.onDidDismiss().then(() => this.loadNews(true));
+    await modal.present();
   }
 
   async loadNews(force = false): Promise<void> {

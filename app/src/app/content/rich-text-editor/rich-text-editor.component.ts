@@ -21,6 +21,11 @@ const TOOLBAR = [
   ['clean'],
 ];
 
+export type RichTextCommand =
+  'bold' | 'italic' | 'underline' | 'justifyleft' | 'justifycenter' | 'justifyright';
+
+const alignments = { justifyleft: false, justifycenter: 'center', justifyright: 'right' } as const;
+
 /**
  * A rich-text area for a form control: its value is HTML, sanitized like every server markup the app renders.
  * Quill loads only when an editor is first shown. `maxLength` counts the visible text.
@@ -43,6 +48,8 @@ export class RichTextEditorComponent implements ControlValueAccessor, OnInit, On
   readonly maxLength = input<number | undefined>(undefined);
   /** the accessible name of the editing area */
   readonly label = input('Message');
+  /** Quill's own button bar; false for none, where the screen draws its buttons and calls `applyCommand`. */
+  readonly toolbar = input<unknown[] | false>(TOOLBAR);
 
   private editor?: Quill;
   private value = '';
@@ -55,7 +62,7 @@ export class RichTextEditorComponent implements ControlValueAccessor, OnInit, On
     const editor = new QuillEditor(this.host.nativeElement, {
       theme: 'snow',
       placeholder: this.placeholder(),
-      modules: { toolbar: TOOLBAR },
+      modules: { toolbar: this.toolbar() },
     });
     editor.root.setAttribute('role', 'textbox');
     editor.root.setAttribute('aria-multiline', 'true');
@@ -67,6 +74,16 @@ export class RichTextEditorComponent implements ControlValueAccessor, OnInit, On
     editor.on('selection-change', (range) => {
       if (!range) this.onTouched();
     });
+  }
+
+  /** Applies a formatting command to the current selection (the last one, when a button took the focus). */
+  applyCommand(command: RichTextCommand): void {
+    const editor = this.editor;
+    if (!editor) return;
+    const range = editor.getSelection(true);
+    const current = range ? editor.getFormat(range) : {};
+    if (command in alignments) editor.format('align', alignments[command as keyof typeof alignments], 'user');
+    else editor.format(command, !current[command], 'user');
   }
 
   ngOnDestroy(): void {

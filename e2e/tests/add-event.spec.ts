@@ -1,0 +1,229 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { expectAccessible, settled } from './support/accessibility';
+import { expect, test } from './support/fixtures';
+import { presetStore, recordServerCalls } from './support/server-calls';
+
+const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
+// Schools whose calendars the demo family does not follow, so that the post sends it nothing.
+const home = 'Cedar Hollow Elementary School';
+const shared = 'Ridgeview Middle School';
+
+interface ServerUser {
+  type: string;
+  dbid: number;
+  token: string;
+}
+
+async function serverLogin(request: APIRequestContext, email: string, password: string): Promise<ServerUser> {
+  const reply = await request.post('/api/app/ajax.cfm', {
+    multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
+  });
+  return (await reply.json()).user;
+}
+
+async function openHome(page: Page, user: ServerUser): Promise<void> {
+  await presetStore(page, { ion_did_tutorial: true, user });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Picks one entry of a select shown as an action sheet. */
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.tap();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: option }).tap();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** The Tuesdays and Thursdays from today to the 14th of next month, as the list shows their days. */
+function tuesdaysAndThursdays(): Array<{ day: string; month: string }> {
+  const now = new Date();
+  const until = new Date(now.getFullYear(), now.getMonth() + 1, 14);
+  const out: Array<{ day: string; month: string }> = [];
+  for (
+    let d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    d <= until;
+    d.setDate(d.getDate() + 1)
+  ) {
+    if (d.getDay() === 2 || d.getDay() === 4) {
+      out.push({
+        day: String(d.getDate()),
+        month: d.toLocaleString('en-US', { month: 'short' }).toUpperCase(),
+      });
+    }
+  }
+  return out;
+}
+
+async function toggleSchoolSubscription(
+  page: Page,
+  action: 'Subscribe to' | 'Unsubscribe from',
+  school: string,
+) {
+  const modal = page.locator('app-subscriptions');
+  await modal.getByRole('button', { name: `${action} ${school}` }).tap();
+  const other = action === 'Subscribe to' ? 'Unsubscribe from' : 'Subscribe to';
+  await expect(modal.getByRole('button', { name: `${other} ${school}` })).toBeVisible();
+}
+
+test.describe('event authoring', () => {
+  test('an administrator posts a weekly event shared with a second school; both schools list its occurrences', async ({
+    page,
+    request,
+  }) => {
+    const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
+    const calls = recordServerCalls(page);
+    await openHome(page, admin);
+    await page.getByRole('button', { name: 'Quick menu' }).tap();
+    await page.locator('.home-quick-entry').filter({ hasText: 'Events' }).tap();
+
+    const modal = page.locator('app-add-event');
+    await expect(modal.locator('ion-title')).toHaveText('Add Event');
+    await settled(page);
+    await expectAccessible(page, 'the add-event modal');
+
+    await choose(page, modal.locator('ion-select[label="Target School"]'), home);
+    await choose(page, modal.locator('ion-select[label="Event Category"]'), 'Athletics');
+    await choose(page, modal.locator('ion-select[label="Repeat Type"]'), 'Every Tues., and Thurs.');
+
+    // Repeat Until: the 14th of next month.
+    await modal.locator('ion-datetime-button[datetime="repeat-until"]').tap();
+    const picker = page.locator('ion-datetime#repeat-until');
+    const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 14);
+    await picker.getByRole('button', { name: 'Next month' }).tap();
+    await expect(picker.locator('.calendar-month-year')).toContainText(
+      next.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+    );
+    await settled(page);
+    await picker.locator(`button[data-day="14"][data-month="${next.getMonth() + 1}"]`).tap();
+    await picker.getByRole('button', { name: 'Done' }).tap();
+    await expect(modal.locator('.repeat-summary')).toHaveText(
+      `Summary: Repeat weekly on Tuesdays and Thursdays until ${next.toLocaleDateString('en-US')}`,
+    );
+    await page.screenshot({ path: `${shots}/add-event-publish.png` });
+
+    await modal.locator('ion-segment-button[value="2"]').tap();
+    await modal.locator('ion-select[label="Shared With"]').tap();
+    const picks = page.locator('ion-alert');
+    await picks.getByRole('checkbox', { name: shared }).tap();
+    await picks.getByRole('button', { name: 'OK' }).tap();
+    await expect(modal.locator('.syndication-line')).toHaveText('Target School 3,4');
+
+    await modal.locator('ion-segment-button[value="1"]').tap();
+    await modal.getByLabel('Title').fill('Cross Country Practice');
+    const editor = modal.getByRole('textbox', { name: 'Message' });
+    await editor.tap();
+    await page.keyboard.type('Meet at the track. ');
+    await modal.getByRole('button', { name: 'Bold' }).tap();
+    await page.keyboard.type('Bring water.');
+    await settled(page);
+    await page.screenshot({ path: `${shots}/add-event-body.png` });
+    await expectAccessible(page, 'the add-event body');
+
+    await modal.getByRole('button', { name: 'Add Event', exact: true }).tap();
+    const done = page.locator('ion-alert');
+    await expect(done).toContainText('Event Created');
+    await expect(done).toContainText('Your event has been created!');
+    const post = calls.find((call) => call.path === '/ajax/editor/submitEdit.cfm')!;
+    expect(post.fields).toMatchObject({
+      editor_type: 'cal',
+      SchoolID: '3',
+      editor_title: 'Cross Country Practice',
+      'ext-comp-1032,': expect.stringMatching(/\/District\/Events\/0-cross-country-practice\.html$/),
+      event_start_time: '--All Day--',
+      editor_repeat_type: '5',
+      share_site_3: 'on',
+      share_site_4: 'on',
+    });
+    expect(post.fields['editor_content']).toBe('<p>Meet at the track. <strong>Bring water.</strong></p>');
+    await done.getByRole('button', { name: 'Dismiss' }).tap();
+    await expect(modal).toHaveCount(0);
+
+    // The list of each school: the administrator follows one school's calendar at a time.
+    const expected = tuesdaysAndThursdays();
+    const rows = page.locator('app-events .event-row').filter({ hasText: 'Cross Country Practice' });
+    for (const [school, previous] of [
+      [home, null],
+      [shared, home],
+    ] as const) {
+      await page.getByRole('button', { name: 'Event subscriptions' }).tap();
+      if (previous) await toggleSchoolSubscription(page, 'Unsubscribe from', previous);
+      await toggleSchoolSubscription(page, 'Subscribe to', school);
+      await page.locator('app-subscriptions').getByRole('button', { name: 'Back' }).tap();
+      await expect(rows).toHaveCount(expected.length);
+      const boxes = await rows.locator('.event-date').evaluateAll((all) =>
+        all.map((box) => ({
+          day: box.querySelector('.event-day')!.textContent!.trim(),
+          month: box.querySelector('.event-month')!.textContent!.trim(),
+        })),
+      );
+      expect(boxes).toEqual(expected);
+      await expect(rows.first().locator('.event-time')).toHaveText('All Day');
+    }
+    await settled(page);
+    await page.screenshot({ path: `${shots}/add-event-list.png` });
+  });
+
+  test('a refused post keeps the whole form and shows the reason; an empty title is stopped in the app', async ({
+    page,
+    request,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/Failed to load resource: the server responded with a status of 400/);
+    const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
+    await openHome(page, admin);
+    await page.getByRole('button', { name: 'Events', exact: true }).tap();
+    await page.getByRole('button', { name: 'Add event' }).tap();
+    const modal = page.locator('app-add-event');
+    await expect(modal.locator('ion-title')).toHaveText('Add Event');
+
+    await modal.getByRole('button', { name: 'Add Event', exact: true }).tap();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Please enter a subject & target school!');
+    await alert.getByRole('button', { name: 'Dismiss' }).tap();
+
+    await choose(page, modal.locator('ion-select[label="Target School"]'), home);
+    // A title longer than the site takes: the server refuses it.
+    const long = 'Field Day '.repeat(21);
+    await modal.locator('ion-segment-button[value="1"]').tap();
+    await modal.getByLabel('Title').fill(long);
+
+    await modal.getByRole('button', { name: 'Add Event', exact: true }).tap();
+    await expect(alert).toContainText('Failed To Send');
+    await expect(alert).toContainText('The Server Responded With An Error.');
+    await expect(alert).toContainText('editor_title is longer than 200 characters');
+    await alert.getByRole('button', { name: 'Dismiss' }).tap();
+    await expect(modal.getByLabel('Title')).toHaveValue(long);
+    await modal.locator('ion-segment-button[value="0"]').tap();
+    await expect(modal.locator('ion-select[label="Target School"]')).toHaveText(new RegExp(home));
+  });
+
+  test('a family member gets no add button, and the server refuses a post in their name', async ({
+    page,
+    request,
+  }) => {
+    const family = await serverLogin(request, 'family@orvanta.example', 'orvanta-family');
+    await openHome(page, family);
+    await page.getByRole('button', { name: 'Events', exact: true }).tap();
+    await expect(page.locator('app-events ion-title')).toHaveText('Events');
+    await expect(page.getByRole('button', { name: 'Event subscriptions' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add event' })).toHaveCount(0);
+
+    const reply = await request.post('/ajax/editor/submitEdit.cfm', {
+      headers: { authorization: `Bearer ${family.token}` },
+      multipart: {
+        editor_type: 'cal',
+        SchoolID: '2',
+        editor_title: 'Not Allowed',
+        editor_author_id: String(family.dbid),
+        event_start_date: '1/5/2030',
+        event_start_time: '--All Day--',
+        event_end_date: '1/5/2030',
+        event_end_time: '--All Day--',
+      },
+    });
+    expect(reply.status()).toBe(403);
+    expect(await reply.json()).toMatchObject({ success: false });
+  });
+});
