@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 
 /** Sources (files or folders, from app/) that run or show before home is interactive. */
 export const START_UP_SOURCES = [
-  'src/app/app.component.html',
+  'src/app/core/shell',
   'src/app/core/settings.service.ts',
   'src/app/core/loading-page',
   'src/app/platform/key-value-store.ts',

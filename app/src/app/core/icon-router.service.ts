@@ -6,13 +6,15 @@ import { ExternalBrowser } from '../platform/external-browser';
 import { DistrictService } from './district.service';
 import { NavIcon, NavIconRow } from './nav-icon';
 import { SettingsService } from './settings.service';
+import { ShellHost } from './shell/shell-host';
 
 /** Turns a tapped item into navigation, a page, a document, a browser or new side-menu contents. */
 @Injectable({ providedIn: 'root' })
 export class IconRouterService {
   private readonly navCtrl = inject(NavController);
   private readonly menuCtrl = inject(MenuController);
-  private readonly modalCtrl = inject(ModalController);
+  // The kit's overlay controllers live in the shell's injector.
+  private readonly shell = inject(ShellHost);
   private readonly settings = inject(SettingsService);
   private readonly districtCtrl = inject(DistrictService);
   private readonly documents = inject(DocumentOpener);
@@ -68,7 +70,7 @@ export class IconRouterService {
 
   private async openLogin(): Promise<void> {
     const { LoginPage } = await import('../accounts/login/login.page');
-    const modal = await this.modalCtrl.create({ component: LoginPage });
+    const modal = await this.shell.get(ModalController).create({ component: LoginPage });
     await modal.present();
   }
 

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ModalController } from '@ionic/angular';
 
+import { ShellHost } from '../core/shell/shell-host';
+
 /** A photo taken, read into memory with the name it is uploaded under. */
 export type Photo = File;
 
@@ -30,12 +32,13 @@ export function baseName(address: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class DeviceCamera {
-  private readonly modalCtrl = inject(ModalController);
+  // The kit's overlay controllers live in the shell's injector.
+  private readonly shell = inject(ShellHost);
 
   async takePhoto(): Promise<Photo | undefined> {
     if (Capacitor.isNativePlatform()) return this.takeOnPhone();
     const { CameraCaptureComponent } = await import('./camera-capture.component');
-    const modal = await this.modalCtrl.create({
+    const modal = await this.shell.get(ModalController).create({
       component: CameraCaptureComponent,
       cssClass: 'camera-capture',
     });

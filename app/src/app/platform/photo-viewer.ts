@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
+import { ShellHost } from '../core/shell/shell-host';
+
 export interface PhotoViewerOptions {
   /** offer the device's share sheet where there is one */
   share: boolean;
@@ -12,11 +14,12 @@ export interface PhotoViewerOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class PhotoViewer {
-  private readonly modalCtrl = inject(ModalController);
+  // The kit's overlay controllers live in the shell's injector.
+  private readonly shell = inject(ShellHost);
 
   async show(url: string, title: string, options: PhotoViewerOptions = { share: true }): Promise<void> {
     const { PhotoViewerComponent } = await import('./photo-viewer.component');
-    const modal = await this.modalCtrl.create({
+    const modal = await this.shell.get(ModalController).create({
       component: PhotoViewerComponent,
       componentProps: { url, title, share: options.share },
       cssClass: 'photo-viewer',
