@@ -101,8 +101,12 @@ async function tapAnIcon(page: Page): Promise<string> {
   const icon = activePage(page).locator('.icon-wrapper').nth(index);
   await icon.scrollIntoViewIfNeeded();
   const box = (await icon.boundingBox())!;
+  // Chat asks a signed-out user to log in with the browser's message box.
+  const loginAsked =
+    labels[index] === 'Chats' ? page.waitForEvent('dialog').then((dialog) => dialog.accept()) : null;
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  if (labels[index] === 'Login') await expect(page.locator('app-login')).toBeVisible();
+  if (loginAsked) await loginAsked;
+  else if (labels[index] === 'Login') await expect(page.locator('app-login')).toBeVisible();
   else if (OPENS_MENU.test(labels[index]))
     await expect(page.getByRole('navigation', { name: labels[index] })).toBeVisible();
   else await expect(page).not.toHaveURL(/\/home$/);
