@@ -61,6 +61,7 @@ test.describe('events', () => {
       return data.find((row) => row['title'] === 'Board of Education Meeting')!;
     });
     const row = rows(page).filter({ hasText: 'Board of Education Meeting' }).first();
+    await row.scrollIntoViewIfNeeded();
     await row.locator('.event-open').tap();
     const details = page.locator('app-event-details');
     await expect(details.locator('ion-title')).toHaveText('Board of Education Meeting');

@@ -29,7 +29,8 @@ export interface VirtualRowContext<T> {
   template: `
     <div class="virtual-rows-spacer" [style.height.px]="items.length * rowHeight">
       <div class="virtual-rows-window" [style.transform]="'translateY(' + start * rowHeight + 'px)'">
-        @for (item of visible; track $index) {
+        <!-- Rows follow their items, so a row never shows another item under a finger as the list scrolls. -->
+        @for (item of visible; track item) {
           <ng-container *ngTemplateOutlet="row; context: { $implicit: item, index: start + $index }" />
         }
       </div>
