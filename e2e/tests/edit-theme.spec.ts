@@ -1,40 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
-import { serverLogin, type StoredUser } from './support/chat';
+import { serverLogin } from './support/chat';
 import { expect, test } from './support/fixtures';
-import { presetStore } from './support/server-calls';
+import { liveTheme, openHomeAs, restoreTheme } from './support/themes';
 
 const shots = process.env.SCREENSHOT_DIR;
-const api = '/api/app/ajax.cfm';
 /** Orvanta High: no other journey restyles it. */
 const school = '5';
 
 const adminLogin = (request: APIRequestContext) =>
   serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
-
-async function liveTheme(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const reply = await request.post(api, { multipart: { action: 'getLiveStyle', schoolID: school } });
-  const theme = (await reply.json()) as Record<string, unknown>;
-  delete theme.siteTheme;
-  return theme;
-}
-
-/** Puts the school's stored theme back as it was. */
-async function restoreTheme(request: APIRequestContext, token: string, theme: Record<string, unknown>) {
-  const reply = await request.post(api, {
-    headers: { Authorization: `Bearer ${token}` },
-    multipart: { action: 'setLiveStyle', schoolID: school, content: JSON.stringify(theme) },
-  });
-  expect(reply.ok()).toBe(true);
-}
-
-async function openHomeAs(page: Page, user: StoredUser): Promise<void> {
-  await presetStore(page, { ion_did_tutorial: true, 'active-school': Number(school), user });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.locator('app-home .navIcon').first()).toBeVisible();
-}
 
 const activeGridPage = (page: Page) => page.locator('app-nav-icons .iconSlider.swiper-slide-active');
 
@@ -104,9 +80,9 @@ test.describe('theme editor', () => {
     baseURL,
   }) => {
     const admin = await adminLogin(request);
-    const stored = await liveTheme(request);
+    const stored = await liveTheme(request, school);
     try {
-      await openHomeAs(page, admin);
+      await openHomeAs(page, admin, school);
       await expect(header(page).locator('.header-subtitle')).toHaveCount(0);
       await openEditor(page);
       await expect(editor(page).locator('.section-title')).toHaveText('Icon Styles');
@@ -144,7 +120,7 @@ test.describe('theme editor', () => {
       await expect(header(page)).toHaveAttribute('data-header-style', 'stacked');
       await expect(header(page).locator('.header-subtitle')).toBeVisible();
       await expect.poll(() => rootVariable(page, '--ion-color-primary')).toBe('rgba(27,94,32,1)');
-      await expect.poll(async () => (await liveTheme(request)).headerStyle).toBe('stacked');
+      await expect.poll(async () => (await liveTheme(request, school)).headerStyle).toBe('stacked');
 
       const next = await browser.newContext({
         baseURL,
@@ -153,12 +129,12 @@ test.describe('theme editor', () => {
         hasTouch: true,
       });
       const later = await next.newPage();
-      await openHomeAs(later, admin);
+      await openHomeAs(later, admin, school);
       await expect(header(later)).toHaveAttribute('data-header-style', 'stacked');
       expect(await rootVariable(later, '--ion-color-primary')).toBe('rgba(27,94,32,1)');
       await next.close();
     } finally {
-      await restoreTheme(request, admin.token, stored);
+      await restoreTheme(request, admin.token, school, stored);
     }
   });
 
@@ -166,7 +142,7 @@ test.describe('theme editor', () => {
     page,
     request,
   }) => {
-    await openHomeAs(page, await adminLogin(request));
+    await openHomeAs(page, await adminLogin(request), school);
     await openEditor(page);
     await choose(page, 'Icon Label Position', 'Inside Background Color');
     const labels = editor(page).locator('[data-list="iconTextColorSet"]');
@@ -188,7 +164,7 @@ test.describe('theme editor', () => {
     page,
     request,
   }) => {
-    await openHomeAs(page, await adminLogin(request));
+    await openHomeAs(page, await adminLogin(request), school);
     await openEditor(page);
     await expectAccessible(page, 'the icon styles');
 
@@ -219,7 +195,7 @@ test.describe('theme editor', () => {
   });
 
   test('the home background card shows only the controls of its type', async ({ page, request }) => {
-    await openHomeAs(page, await adminLogin(request));
+    await openHomeAs(page, await adminLogin(request), school);
     await openEditor(page);
     await openSection(page, 'Background Styles & Homepage', 'Background Styles & Homepage');
     const card = editor(page).locator('.home-background-card');
@@ -234,7 +210,7 @@ test.describe('theme editor', () => {
   });
 
   test("an attach button takes a picture's address from the link picker", async ({ page, request }) => {
-    await openHomeAs(page, await adminLogin(request));
+    await openHomeAs(page, await adminLogin(request), school);
     await openEditor(page);
     await openSection(page, 'Side Navigation', 'Side Navigation Header');
     await editor(page).getByRole('button', { name: 'Attach a background image' }).click();

@@ -1,39 +1,16 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
-import { serverLogin, type StoredUser } from './support/chat';
+import { serverLogin } from './support/chat';
 import { expect, test } from './support/fixtures';
-import { presetStore } from './support/server-calls';
+import { liveTheme, openHomeAs, restoreTheme } from './support/themes';
 
 const shots = process.env.SCREENSHOT_DIR;
-const api = '/api/app/ajax.cfm';
 /** Ridgeview Middle keeps its header in view; no other journey restyles it. */
 const school = '4';
 
 const adminLogin = (request: APIRequestContext) =>
   serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
-
-async function liveTheme(request: APIRequestContext): Promise<Record<string, unknown>> {
-  const reply = await request.post(api, { multipart: { action: 'getLiveStyle', schoolID: school } });
-  const theme = (await reply.json()) as Record<string, unknown>;
-  delete theme.siteTheme;
-  return theme;
-}
-
-async function restoreTheme(request: APIRequestContext, token: string, theme: Record<string, unknown>) {
-  const reply = await request.post(api, {
-    headers: { Authorization: `Bearer ${token}` },
-    multipart: { action: 'setLiveStyle', schoolID: school, content: JSON.stringify(theme) },
-  });
-  expect(reply.ok()).toBe(true);
-}
-
-async function openHomeAs(page: Page, user: StoredUser): Promise<void> {
-  await presetStore(page, { ion_did_tutorial: true, 'active-school': Number(school), user });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(page.locator('app-home .navIcon').first()).toBeVisible();
-}
 
 /** Home's settings page (its last grid page), the "Edit Theme" item, then the editor's Templates button. */
 async function openTemplates(page: Page): Promise<void> {
@@ -72,9 +49,9 @@ test.describe('template picker', () => {
     baseURL,
   }) => {
     const admin = await adminLogin(request);
-    const stored = await liveTheme(request);
+    const stored = await liveTheme(request, school);
     try {
-      await openHomeAs(page, admin);
+      await openHomeAs(page, admin, school);
       await openTemplates(page);
       await expect(picker(page)).toContainText(
         'To save the current theme as a template to use in the future, press the button below.',
@@ -97,14 +74,14 @@ test.describe('template picker', () => {
       await expect(header).toHaveAttribute('data-header-style', 'stacked');
       expect(await rootVariable(page, '--ion-color-primary')).toBe('#236a3f');
       // Nothing was stored.
-      expect((await liveTheme(request)).name).toBe(stored.name);
+      expect((await liveTheme(request, school)).name).toBe(stored.name);
 
       await openTemplates(page);
       await cell(page, 'Ember Bold').click();
       await dialogue(page).getByRole('button', { name: 'Save' }).click();
       await expect(page).toHaveURL(/\/home$/);
       await expect(header).toHaveAttribute('data-header-style', 'minimal');
-      await expect.poll(async () => (await liveTheme(request)).name).toBe('Ember Bold');
+      await expect.poll(async () => (await liveTheme(request, school)).name).toBe('Ember Bold');
 
       const next = await browser.newContext({
         baseURL,
@@ -113,7 +90,7 @@ test.describe('template picker', () => {
         hasTouch: true,
       });
       const later = await next.newPage();
-      await openHomeAs(later, admin);
+      await openHomeAs(later, admin, school);
       await expect(later.locator('app-home .header-logo-wrapper')).toHaveAttribute(
         'data-header-style',
         'minimal',
@@ -121,7 +98,7 @@ test.describe('template picker', () => {
       expect(await rootVariable(later, '--ion-color-primary')).toBe('#9b2226');
       await next.close();
     } finally {
-      await restoreTheme(request, admin.token, stored);
+      await restoreTheme(request, admin.token, school, stored);
     }
   });
 
@@ -129,7 +106,7 @@ test.describe('template picker', () => {
     page,
     request,
   }) => {
-    await openHomeAs(page, await adminLogin(request));
+    await openHomeAs(page, await adminLogin(request), school);
     await openTemplates(page);
     await cell(page, 'Harbor Classic').click();
     await dialogue(page).getByRole('button', { name: 'Cancel' }).click();
