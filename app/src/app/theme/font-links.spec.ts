@@ -36,9 +36,13 @@ describe('webFontFamilies', () => {
 });
 
 describe('fontStylesheetURL', () => {
-  it('writes every white-space character as "+"', () => {
-    expect(fontStylesheetURL('https://f.example', 'Playfair\tDisplay  SC:700')).toBe(
-      'https://f.example/css?family=Playfair+Display++SC:700&display=swap',
+  it.each([
+    ['every white-space character as "+"', 'Playfair\tDisplay  SC:700', 'Playfair+Display++SC:700'],
+    ['query syntax escaped', 'Evil&key=1#x?y=+z', 'Evil%26key%3D1%23x%3Fy%3D%2Bz'],
+    ['a slash and a quote escaped', 'A/B"C', 'A%2FB%22C'],
+  ])('writes %s', (_case, family, query) => {
+    expect(fontStylesheetURL('https://f.example', family)).toBe(
+      `https://f.example/css?family=${query}&display=swap`,
     );
   });
 });

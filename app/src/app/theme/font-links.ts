@@ -25,7 +25,14 @@ export function webFontFamilies(theme: Style): string[] {
   return families;
 }
 
-/** The web-font style sheet of one family text, white space written as "+". */
+/**
+ * The web-font style sheet of one family text, white space written as "+"; every other character
+ * a query could read as syntax is escaped, so a family name cannot add or change parameters.
+ */
 export function fontStylesheetURL(stylesheetBaseURL: string, family: string): string {
-  return `${stylesheetBaseURL}/css?family=${family.replace(/\s/g, '+')}&display=swap`;
+  const query = family
+    .split(/\s/)
+    .map((word) => encodeURIComponent(word).replace(/%3A/gi, ':'))
+    .join('+');
+  return `${stylesheetBaseURL}/css?family=${query}&display=swap`;
 }
