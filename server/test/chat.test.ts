@@ -490,6 +490,7 @@ describe('conversation pictures', () => {
     ['/common/images/peopleplaceholder.png'],
     ['/common/images/personplaceholder.png'],
     ['/images/getProfilePicture.cfm?id=9999'],
+    ['/images/getProfilePicture.cfm?id=0'],
   ])('serves %s', async (url) => {
     const reply = await h.app.inject({ method: 'GET', url, headers: { host: h.hosts.orvanta } });
     expect(reply.statusCode).toBe(200);

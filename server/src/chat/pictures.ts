@@ -68,7 +68,7 @@ export const chatPictureRoutes: FastifyPluginAsync<{ services: Services }> = asy
   app.get<{ Querystring: { id?: string } }>('/images/getProfilePicture.cfm', async (request, reply) => {
     const district = districtForRequest(services.store, request);
     const id = request.query.id ?? '';
-    if (!/^[1-9]\d{0,15}$/.test(id)) throw badRequest('Invalid id');
+    if (!/^\d{1,16}$/.test(id)) throw badRequest('Invalid id');
     const member = services.store.chats.memberByDbid(district.id, 'user', Number(id));
     if (member?.picturePath) return reply.redirect(profileUrl(member));
     return reply
