@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
-import { LoadingController, NavController } from '@ionic/angular';
+import { AlertController, LoadingController, NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
 import { District } from '../../core/district';
@@ -25,6 +25,8 @@ describe('SchoolListPage', () => {
   let navCtrl: { navigateRoot: ReturnType<typeof vi.fn> };
   let loading: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> };
   let loadingCtrl: { create: ReturnType<typeof vi.fn> };
+  let alertCtrl: { create: ReturnType<typeof vi.fn> };
+  let alert: { present: ReturnType<typeof vi.fn> };
   let store: KeyValueStore;
 
   function setUp(schools = rows, routeParams: Record<string, string> = { method: 'contact' }) {
@@ -33,6 +35,8 @@ describe('SchoolListPage', () => {
     navCtrl = { navigateRoot: vi.fn().mockResolvedValue(true) };
     loading = { present: vi.fn().mockResolvedValue(undefined), dismiss: vi.fn().mockResolvedValue(true) };
     loadingCtrl = { create: vi.fn().mockResolvedValue(loading) };
+    alert = { present: vi.fn().mockResolvedValue(undefined) };
+    alertCtrl = { create: vi.fn().mockResolvedValue(alert) };
     TestBed.configureTestingModule({
       imports: [SchoolListPage],
       providers: [
@@ -40,6 +44,7 @@ describe('SchoolListPage', () => {
         { provide: SettingsService, useValue: settings },
         { provide: NavController, useValue: navCtrl },
         { provide: LoadingController, useValue: loadingCtrl },
+        { provide: AlertController, useValue: alertCtrl },
       ],
     });
     const list = new SchoolList();
@@ -123,13 +128,24 @@ describe('SchoolListPage', () => {
     expect(settings.setActiveSchool).toHaveBeenCalledWith('1');
   });
 
-  it('takes the overlay away and stores nothing when the switch fails', async () => {
+  it('goes back to the school it had, says so and offers to try again when the switch fails', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fixture = setUp(rows, { method: 'activeschool' });
-    settings.setActiveSchool.mockRejectedValue(new Error('offline'));
+    const districtCtrl = TestBed.inject(DistrictService);
+    districtCtrl.activeSchool = districtCtrl.getSchoolByID(2);
+    settings.setActiveSchool.mockImplementation((id: unknown) =>
+      id === 5 ? Promise.reject(new Error('offline')) : Promise.resolve([]),
+    );
     await fixture.componentInstance.setActiveSchool(5);
     expect(loading.dismiss).toHaveBeenCalled();
     expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
+    expect(settings.setActiveSchool).toHaveBeenLastCalledWith(2);
     expect(await store.get('active-school')).toBeNull();
+    const options = alertCtrl.create.mock.calls[0][0];
+    expect(options.message).toContain('could not be opened');
+    expect(alert.present).toHaveBeenCalled();
+    settings.setActiveSchool.mockResolvedValue([]);
+    options.buttons.find((button: { text: string }) => button.text === 'Try Again').handler();
+    await vi.waitFor(async () => expect(await store.get('active-school')).toBe(5));
   });
 });

@@ -3,7 +3,7 @@ import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
-import { IonicModule, LoadingController, NavController } from '@ionic/angular';
+import { AlertController, IonicModule, LoadingController, NavController } from '@ionic/angular';
 
 import { DistrictService } from '../../core/district.service';
 import { School } from '../../core/school';
@@ -26,6 +26,7 @@ export class SchoolListPage implements OnInit {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
 
   /** "activeschool" switches the app; "contact", "staff", "gcds", "dept" or "class" open a directory. */
@@ -53,8 +54,12 @@ export class SchoolListPage implements OnInit {
     else await this.router.navigateByUrl(`school-detail/${this.method}/${id}`, { replaceUrl: true });
   }
 
-  /** Makes the school the app's active one, reloads its home screen and opens it. */
+  /**
+   * Makes the school the app's active one, reloads its home screen and opens it. When the school
+   * cannot be loaded, the app stays on the school it had and says so, offering to try again.
+   */
   async setActiveSchool(id: number | string): Promise<void> {
+    const previous = this.districtCtrl.activeSchool;
     const loading = await this.loadingCtrl.create({ message: 'Switching Apps...' });
     await loading.present();
     try {
@@ -63,10 +68,31 @@ export class SchoolListPage implements OnInit {
       this.settings.tabSelected = 'home';
     } catch (error) {
       console.warn('Switching school failed', error);
+      await this.restore(previous);
+      await this.offerRetry(id);
       return;
     } finally {
       await loading.dismiss();
     }
     await this.store.set('active-school', id);
+  }
+
+  private async restore(previous: School | undefined): Promise<void> {
+    if (!previous) return;
+    await this.settings
+      .setActiveSchool(previous.id)
+      .catch((error: unknown) => console.warn('The previous school could not be reloaded', error));
+  }
+
+  private async offerRetry(id: number | string): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Could Not Switch',
+      message: 'The school could not be opened. Check your connection and try again.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Try Again', handler: () => void this.setActiveSchool(id) },
+      ],
+    });
+    await alert.present();
   }
 }

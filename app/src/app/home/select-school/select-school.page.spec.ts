@@ -76,6 +76,18 @@ describe('SelectSchoolPage', () => {
     await vi.waitFor(() => expect(page.schools?.map((s) => s.title)).toHaveLength(2));
   });
 
+  it('says when the directory cannot be reached, until a search answers again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const failed = () => (page as unknown as { searchFailed: boolean }).searchFailed;
+    searchSchools.mockRejectedValueOnce(new Error('offline'));
+    page.searchDistricts('La');
+    await vi.waitFor(() => expect(failed()).toBe(true));
+    searchSchools.mockResolvedValueOnce([entry('Lakemoor Academy', 'lakemoor')]);
+    page.searchDistricts('Lak');
+    await vi.waitFor(() => expect(failed()).toBe(false));
+    expect(page.schools).toHaveLength(1);
+  });
+
   it('asks "Confirm School", and Cancel leaves the list as it was', async () => {
     const found = [entry('Lakemoor Academy', 'lakemoor')];
     page.schools = found;

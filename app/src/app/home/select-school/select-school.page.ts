@@ -31,6 +31,7 @@ export class SelectSchoolPage {
   selectedLogoURL = '';
   logoFullyLoaded = false;
   protected searchText = '';
+  protected searchFailed = false;
 
   /** Searches the directory from two characters on; each reply replaces the list as it arrives. */
   searchDistricts(text: string | null | undefined): void {
@@ -38,8 +39,14 @@ export class SelectSchoolPage {
     if (this.searchText.length < 2) return;
     this.districtCtrl
       .searchSchools(this.searchText)
-      .then((found) => (this.schools = found))
-      .catch((error: unknown) => console.warn('District search failed', error));
+      .then((found) => {
+        this.schools = found;
+        this.searchFailed = false;
+      })
+      .catch((error: unknown) => {
+        console.warn('District search failed', error);
+        this.searchFailed = true;
+      });
   }
 
   async confirmSchool(entry: DirectoryEntry): Promise<void> {
