@@ -1,5 +1,6 @@
 import {
   CalendarEvent,
+  categoryBackground,
   entryInstants,
   handedOverEvent,
   hasThumbnail,
@@ -15,6 +16,18 @@ describe('CalendarEvent', () => {
   ])('asks for the picture %s 400 pixels wide', (thumbnail, expected) => {
     expect(withWidthParameter(thumbnail)).toBe(expected);
     expect(hasThumbnail({ thumbnailURL: expected })).toBe(!!thumbnail);
+  });
+
+  it.each([
+    ['#2e7d32', '#2e7d32'],
+    ['2E7D32', '#2E7D32'],
+    [' #abc ', '#abc'],
+    ['', 'var(--ion-color-primary)'],
+    ['#12345', 'var(--ion-color-primary)'],
+    ['red;background:url(x)', 'var(--ion-color-primary)'],
+    [null, 'var(--ion-color-primary)'],
+  ])('colours the date box of category colour %j as %s', (catHex, expected) => {
+    expect(categoryBackground(catHex)).toBe(expected);
   });
 
   it('takes the upper-case keys, keeps values unconverted and fills missing ones with the empty text', () => {

@@ -122,6 +122,12 @@ export function hasThumbnail(event: Pick<CalendarEvent, 'thumbnailURL'>): boolea
   return event.thumbnailURL.replace(/[?&]w=400$/, '') !== '';
 }
 
+/** The date box's colour: the category's hex colour (with or without "#"), else the theme's primary. */
+export function categoryBackground(catHex: unknown): string {
+  const hex = typeof catHex === 'string' ? catHex.trim().replace(/^#/, '') : '';
+  return /^([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(hex) ? `#${hex}` : 'var(--ion-color-primary)';
+}
+
 /** Asks for pictures 400 pixels wide. */
 export function withWidthParameter(thumbnailURL: unknown): string {
   const address = typeof thumbnailURL === 'string' ? thumbnailURL : '';

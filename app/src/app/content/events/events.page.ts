@@ -7,7 +7,7 @@ import { CoreModuleID } from '../../alerts/core-module-id';
 import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
 import { UserService } from '../../core/user.service';
-import { CalendarEvent, hasThumbnail } from '../calendar-event';
+import { CalendarEvent, categoryBackground, hasThumbnail } from '../calendar-event';
 import { EventService } from '../event.service';
 import { formatDay } from '../date-text';
 import { formattedBody } from '../formatted-body';
@@ -34,6 +34,7 @@ export class EventsPage implements OnInit, ViewWillEnter {
   protected readonly rowHeight = EVENT_ROW_HEIGHT;
   protected readonly formatDay = formatDay;
   protected readonly hasThumbnail = hasThumbnail;
+  protected readonly categoryBackground = categoryBackground;
   protected readonly placeholders = [1, 2, 3, 4];
 
   gcdid?: string;
