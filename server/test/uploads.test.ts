@@ -13,6 +13,7 @@ const png = Buffer.concat([Buffer.from('\x89PNG\r\n\x1a\n', 'latin1'), Buffer.al
 const pdf = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n%%EOF\n');
 const html = Buffer.from('<!doctype html><script>alert(document.cookie)</script>');
 const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>');
+const zip = Buffer.concat([Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('[Content_Types].xml word/')]);
 
 const file = (data: Buffer, fileName = 'qrcode.jpeg', type = 'image/jpeg'): Upload => ({
   field: 'file',
@@ -64,6 +65,9 @@ describe('raw file upload', () => {
     ['markup named as a JPEG', { fileMode: 'image' }, file(html), 415],
     ['an SVG picture', {}, file(svg, 'logo.svg', 'image/svg+xml'), 415],
     ['a PDF where a picture is asked for', { fileMode: 'image' }, file(pdf, 'qr.jpeg'), 415],
+    ['a zip not named as an office document', {}, file(zip, 'archive.zip', 'application/zip'), 415],
+    ['markup named as a Word document', {}, file(html, 'letter.docx'), 415],
+    ['a Word document where a picture is asked for', { fileMode: 'image' }, file(zip, 'letter.docx'), 415],
     ['an empty file', {}, file(Buffer.alloc(0)), 400],
     ['a file over the size limit', {}, file(Buffer.alloc(uploadLimits.fileBytes + 1, 0xff)), 413],
   ])('refuses %s and keeps nothing', async (_label, fields, sent, status) => {
@@ -78,6 +82,13 @@ describe('raw file upload', () => {
     const cases: Array<[Buffer, string, string]> = [
       [png, 'photo.jpeg', 'image/png'],
       [pdf, 'picture.png', 'application/pdf'],
+      [
+        zip,
+        'Field Trip Form.DOCX',
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      ],
+      [zip, 'budget.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+      [zip, 'slides.pptx', 'application/vnd.openxmlformats-officedocument.presentationml.presentation'],
       // Larger than a form body may be, within the file limit.
       [
         Buffer.concat([jpeg, Buffer.alloc(uploadLimits.fileBytes - jpeg.length, 7)]),
@@ -90,6 +101,9 @@ describe('raw file upload', () => {
       expect(reply.statusCode, name).toBe(200);
       const served = await h.app.inject({ url: reply.json().fileURL, headers: { host: h.hosts.orvanta } });
       expect(served.headers['content-type'], name).toBe(type);
+      expect(served.headers['content-disposition'], name).toBe(
+        type.startsWith('image/') ? 'inline' : 'attachment',
+      );
     }
   });
 

@@ -28,7 +28,8 @@ interface FileKind {
   readonly image: boolean;
   /** shown in the browser rather than downloaded */
   readonly inline: boolean;
-  matches(head: Buffer): boolean;
+  /** `extension` is the one of the sender's file name, lower case, without the dot */
+  matches(head: Buffer, extension: string): boolean;
 }
 
 const ascii = (head: Buffer, offset: number, text: string) =>
@@ -106,12 +107,34 @@ const kinds: readonly FileKind[] = [
     inline: true,
     matches: (h) => h.length >= 4 && h.readUInt32BE(0) === 0x1a45dfa3,
   },
+  ...officeKinds(),
 ];
+
+/**
+ * Word, Excel and PowerPoint files are zip archives: any zip that the sender names as one is kept as
+ * that document type, which is always downloaded, never shown in the app's origin.
+ */
+function officeKinds(): FileKind[] {
+  const types = {
+    docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  };
+  return Object.entries(types).map(([extension, contentType]) => ({
+    extension,
+    contentType,
+    image: false,
+    inline: false,
+    matches: (h: Buffer, named: string) => named === extension && ascii(h, 0, 'PK\x03\x04'),
+  }));
+}
 
 const HEAD_BYTES = 16;
 
-export function sniffKind(head: Buffer): FileKind | undefined {
-  return kinds.find((kind) => kind.matches(head));
+/** The kind the file's first bytes show; `label` (the sender's file name) only tells zip documents apart. */
+export function sniffKind(head: Buffer, label = ''): FileKind | undefined {
+  const extension = /\.([a-z0-9]{1,5})$/i.exec(label.trim())?.[1]?.toLowerCase() ?? '';
+  return kinds.find((kind) => kind.matches(head, extension));
 }
 
 const storedName = /^[0-9a-f]{32}\.([a-z0-9]{2,5})$/;
@@ -187,7 +210,7 @@ async function receive(
       files[files.length - 1] = {
         tempPath,
         label: part.filename ?? '',
-        kind: sniffKind(meter.head),
+        kind: sniffKind(meter.head, part.filename ?? ''),
         bytes: meter.bytes,
       };
     }
