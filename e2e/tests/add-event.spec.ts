@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible, settled } from './support/accessibility';
+import { dayText, districtToday } from './support/district-time';
 import { expect, test } from './support/fixtures';
 import { presetStore, recordServerCalls } from './support/server-calls';
 
@@ -36,21 +37,18 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   await expect(sheet).toHaveCount(0);
 }
 
-/** The Tuesdays and Thursdays from today to the 14th of next month, as the list shows their days. */
+/** The 14th of next month in the district: the repeat's last day. */
+function repeatUntil(): Date {
+  const today = districtToday();
+  return new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + 1, 14));
+}
+
+/** The Tuesdays and Thursdays from the district's today to the repeat's last day, as the list shows them. */
 function tuesdaysAndThursdays(): Array<{ day: string; month: string }> {
-  const now = new Date();
-  const until = new Date(now.getFullYear(), now.getMonth() + 1, 14);
   const out: Array<{ day: string; month: string }> = [];
-  for (
-    let d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    d <= until;
-    d.setDate(d.getDate() + 1)
-  ) {
-    if (d.getDay() === 2 || d.getDay() === 4) {
-      out.push({
-        day: String(d.getDate()),
-        month: d.toLocaleString('en-US', { month: 'short' }).toUpperCase(),
-      });
+  for (let d = districtToday(); d <= repeatUntil(); d.setUTCDate(d.getUTCDate() + 1)) {
+    if (d.getUTCDay() === 2 || d.getUTCDay() === 4) {
+      out.push({ day: String(d.getUTCDate()), month: dayText(d, { month: 'short' }).toUpperCase() });
     }
   }
   return out;
@@ -90,16 +88,16 @@ test.describe('event authoring', () => {
     // Repeat Until: the 14th of next month.
     await modal.locator('ion-datetime-button[datetime="repeat-until"]').tap();
     const picker = page.locator('ion-datetime#repeat-until');
-    const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 14);
+    const next = repeatUntil();
     await picker.getByRole('button', { name: 'Next month' }).tap();
     await expect(picker.locator('.calendar-month-year')).toContainText(
-      next.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+      dayText(next, { month: 'long', year: 'numeric' }),
     );
     await settled(page);
-    await picker.locator(`button[data-day="14"][data-month="${next.getMonth() + 1}"]`).tap();
+    await picker.locator(`button[data-day="14"][data-month="${next.getUTCMonth() + 1}"]`).tap();
     await picker.getByRole('button', { name: 'Done' }).tap();
     await expect(modal.locator('.repeat-summary')).toHaveText(
-      `Summary: Repeat weekly on Tuesdays and Thursdays until ${next.toLocaleDateString('en-US')}`,
+      `Summary: Repeat weekly on Tuesdays and Thursdays until ${dayText(next)}`,
     );
     await page.screenshot({ path: `${shots}/add-event-publish.png` });
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible, settled } from './support/accessibility';
+import { dayText, districtToday } from './support/district-time';
 import { expect, test } from './support/fixtures';
 import { presetStore, recordServerCalls } from './support/server-calls';
 
@@ -92,7 +93,7 @@ test.describe('news authoring', () => {
       SchoolID: '1',
       editor_title: 'Garden  Opening',
       'ext-comp-1032,': expect.stringMatching(/\/District\/News\/0-garden-opening\.html$/),
-      editor_date_start: new Date().toLocaleDateString('en-US'),
+      editor_date_start: dayText(districtToday()),
       editor_date_archive: '',
       editor_publish_time: '--All Day--',
       share_site_1: 'on',
@@ -108,7 +109,7 @@ test.describe('news authoring', () => {
     await expect(subscriptions.getByRole('button', { name: `Unsubscribe from ${district}` })).toBeVisible();
     await subscriptions.getByRole('button', { name: 'Back' }).tap();
 
-    const today = new Date().toLocaleDateString('en-US', {
+    const today = dayText(districtToday(), {
       weekday: 'long',
       year: 'numeric',
       month: 'long',
@@ -141,7 +142,7 @@ test.describe('news authoring', () => {
         SchoolID: '1',
         editor_title: 'Not Allowed',
         editor_author_id: String(family.dbid),
-        editor_date_start: new Date().toLocaleDateString('en-US'),
+        editor_date_start: dayText(districtToday()),
         editor_publish_time: '--All Day--',
       },
     });
