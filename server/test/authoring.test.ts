@@ -206,11 +206,7 @@ describe('event and news posts', () => {
       const mine = rows.filter((row) => row.schoolid === school);
       expect(
         mine
-          .map(
-            (row) =>
-              DateTime.fromISO(String(row.startDateTime)).setZone(zone, { keepLocalTime: false })
-                .weekdayShort,
-          )
+          .map((row) => DateTime.fromISO(String(row.startDateTime), { zone }).weekdayShort)
           .every((d) => d === 'Tue' || d === 'Thu'),
       ).toBe(true);
       expect(new Set(mine.map((row) => row.recurrenceID)).size).toBe(1);
@@ -240,6 +236,57 @@ describe('event and news posts', () => {
       ['email', 'New event: Cross Country Practice'],
     ]);
   });
+
+  it.each([
+    ['an event', { editor_type: 'cal' }],
+    [
+      'an article',
+      {
+        editor_type: 'news',
+        editor_cat_type: '',
+        editor_date_start: DateTime.now().setZone(zone).toFormat('M/d/yyyy'),
+        editor_publish_time: '--All Day--',
+      },
+    ],
+  ])(
+    'tells a family following the category at two of the schools %s is shared with once by each method',
+    async (_, extra) => {
+      const follower = h.services.store.accounts.byEmail(1133, 'staff@orvanta.example')!;
+      const title = `Shared Notice ${String(extra.editor_type)}`;
+      const modId = extra.editor_type === 'cal' ? 25 : 2;
+      const name = extra.editor_type === 'cal' ? 'Arts & Music' : 'School News';
+      for (const school of [2, 3]) {
+        h.services.store.categorySubscriptions.set(
+          1133,
+          follower.id,
+          category(school, modId, name).id,
+          { email: true, push: true, phonecall: true, sms: true },
+          Date.now(),
+        );
+      }
+      const reply = await h.post(
+        submitPath,
+        eventFields({
+          editor_title: title,
+          editor_repeat_type: '0',
+          share_site_4: 'on',
+          ...extra,
+          editor_category: String(category(2, modId, name).id),
+        }),
+        { token: admin.token },
+      );
+      expect(reply.json()).toMatchObject({ success: true });
+      const sent = h.services.store.outbox
+        .latest(1133, 1000)
+        .filter((m) => [follower.email, follower.phone].includes(m.to))
+        .filter((m) => `${m.subject ?? ''} ${m.body}`.includes(title));
+      expect(sent.map((m) => m.channel).sort()).toEqual(['email', 'sms', 'voice']);
+      const pushed = h.services.store.pushHistory
+        .forAccount(1133, follower.id)
+        .filter((entry) => entry.body.includes(title));
+      expect(pushed).toHaveLength(1);
+    },
+  );
 
   it('stores an article published now under its category and tells its subscribers by their methods', async () => {
     const districtNews = category(1, 2, 'District News');

@@ -17,7 +17,7 @@ import {
   type CommonPost,
   type Fields,
 } from './post-fields.ts';
-import { sendPostNotice } from './post-notices.ts';
+import { sendPostNotices, type PostNotice } from './post-notices.ts';
 import { eventPagePrefix, newsPagePrefix, pageUrl } from './post-pages.ts';
 import { postSlug } from './post-slug.ts';
 import { inZone, occurrences, type WallTime } from './recurrence.ts';
@@ -51,7 +51,7 @@ const dayText = (startsAt: number, zone: string, allDay: boolean) =>
 interface Stored {
   readonly id: number;
   readonly url: string;
-  readonly notices: Parameters<typeof sendPostNotice>[2][];
+  readonly notices: PostNotice[];
   readonly count: number;
 }
 
@@ -244,7 +244,7 @@ export const authoringRoutes: FastifyPluginAsync<{ services: Services }> = async
       post.type === 'cal'
         ? storeEvent(services, district, user, post, fields)
         : storeNews(services, district, user, post, fields);
-    for (const notice of stored.notices) await sendPostNotice(services, district.id, notice);
+    await sendPostNotices(services, district.id, stored.notices);
     return { success: true, id: stored.id, page: stored.url, occurrences: stored.count };
   });
 };
