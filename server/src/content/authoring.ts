@@ -9,7 +9,9 @@ import type { Services } from '../services.ts';
 import type { District, School, SubscriptionCategory } from '../store/index.ts';
 import {
   commonPost,
+  dayFirstIn,
   dayFrom,
+  dayOfField,
   postModules,
   repeatRuleFrom,
   text,
@@ -148,10 +150,16 @@ function notice(
 
 /**
  * When an article is published: "--All Day--" publishes now (or on the given day, if that is later), a time
- * publishes then; both in the district's zone.
+ * publishes then; both in the district's zone. The day is written in the phone's own form, read in the
+ * order of the caller's language.
  */
-function publication(services: Services, fields: Fields, zone: string): { at: number; allDay: boolean } {
-  const day = dayFrom(fields, 'editor_date_start');
+function publication(
+  services: Services,
+  fields: Fields,
+  zone: string,
+  dayFirst: boolean,
+): { at: number; allDay: boolean } {
+  const day = dayOfField(fields, 'editor_date_start', dayFirst);
   const time = timeFrom(fields, 'editor_publish_time');
   if (time) return { at: inZone({ ...day, ...time }, zone), allDay: false };
   return { at: Math.max(services.now(), inZone({ ...day, hour: 0, minute: 0 }, zone)), allDay: true };
@@ -174,10 +182,11 @@ function storeNews(
   user: SignedInUser,
   post: CommonPost,
   fields: Fields,
+  dayFirst: boolean,
 ): Stored {
   const { store } = services;
   const zone = store.alertSettings.settings(district.id).timeZone;
-  const published = publication(services, fields, zone);
+  const published = publication(services, fields, zone, dayFirst);
   const archivesAt = archiveTime(fields, zone);
   if (archivesAt !== null && archivesAt <= published.at)
     throw badRequest('The article is archived before it is published');
@@ -243,7 +252,7 @@ export const authoringRoutes: FastifyPluginAsync<{ services: Services }> = async
     const stored =
       post.type === 'cal'
         ? storeEvent(services, district, user, post, fields)
-        : storeNews(services, district, user, post, fields);
+        : storeNews(services, district, user, post, fields, dayFirstIn(request.headers['accept-language']));
     await sendPostNotices(services, district.id, stored.notices);
     return { success: true, id: stored.id, page: stored.url, occurrences: stored.count };
   });
