@@ -163,13 +163,14 @@ test.describe('event authoring', () => {
     await page.screenshot({ path: `${shots}/add-event-list.png` });
   });
 
-  test('a refused post keeps the whole form and shows the reason; an empty title is stopped in the app', async ({
+  test('every page passes the accessibility check; a refused post keeps the whole form and says why; an empty title is stopped in the app; closing reloads the list', async ({
     page,
     request,
     allowConsoleError,
   }) => {
     allowConsoleError(/Failed to load resource: the server responded with a status of 400/);
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
+    const calls = recordServerCalls(page);
     await openHome(page, admin);
     await page.getByRole('button', { name: 'Events', exact: true }).tap();
     await page.getByRole('button', { name: 'Add event' }).tap();
@@ -182,6 +183,24 @@ test.describe('event authoring', () => {
     await alert.getByRole('button', { name: 'Dismiss' }).tap();
 
     await choose(page, modal.locator('ion-select[label="Target School"]'), home);
+    await choose(page, modal.locator('ion-select[label="Event Category"]'), 'Athletics');
+    await modal.getByRole('switch', { name: /^Start Date: All Day/ }).tap();
+    await expect(modal.getByRole('switch', { name: /^Start Date: \d{1,2}:\d{2} [AP]M/ })).toBeVisible();
+    await choose(page, modal.locator('ion-select[label="Repeat Type"]'), 'Monthly');
+    await expect(modal.getByRole('radio', { name: 'Day of the Month' })).toBeChecked();
+    await expect(modal.getByRole('button', { name: 'Set Interval' })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'the add-event publish options, with a time and a monthly repeat');
+
+    await modal.locator('ion-segment-button[value="2"]').tap();
+    await expect(modal.locator('.syndication-line')).toHaveText('Target School 3');
+    await settled(page);
+    await expectAccessible(page, 'the add-event syndication');
+    await modal.locator('ion-segment-button[value="3"]').tap();
+    await modal.getByLabel('Address').fill('1 Track Rd');
+    await settled(page);
+    await expectAccessible(page, 'the add-event other options');
+
     // A title longer than the site takes: the server refuses it.
     const long = 'Field Day '.repeat(21);
     await modal.locator('ion-segment-button[value="1"]').tap();
@@ -191,10 +210,30 @@ test.describe('event authoring', () => {
     await expect(alert).toContainText('Failed To Send');
     await expect(alert).toContainText('The Server Responded With An Error.');
     await expect(alert).toContainText('editor_title is longer than 200 characters');
+    const post = calls.find((call) => call.path === '/ajax/editor/submitEdit.cfm')!;
+    expect(post.fields).toMatchObject({
+      event_start_time: expect.stringMatching(/^\d{1,2}:\d{1,2} [ap]m$/),
+      event_end_time: '--All Day--',
+      editor_repeat_type: '7',
+      repMonth: '0',
+      editor_map_address: '1 Track Rd',
+    });
     await alert.getByRole('button', { name: 'Dismiss' }).tap();
     await expect(modal.getByLabel('Title')).toHaveValue(long);
+    await modal.locator('ion-segment-button[value="3"]').tap();
+    await expect(modal.getByLabel('Address')).toHaveValue('1 Track Rd');
     await modal.locator('ion-segment-button[value="0"]').tap();
     await expect(modal.locator('ion-select[label="Target School"]')).toHaveText(new RegExp(home));
+    await expect(modal.locator('ion-select[label="Event Category"]')).toHaveText(/Athletics/);
+    await expect(modal.locator('ion-select[label="Repeat Type"]')).toHaveText(/Monthly/);
+
+    // Closing the modal reloads the list.
+    const before = calls.filter((call) => call.operation === 'getSubscriberEvents').length;
+    await modal.getByRole('button', { name: 'Back' }).tap();
+    await expect(modal).toHaveCount(0);
+    await expect
+      .poll(() => calls.filter((call) => call.operation === 'getSubscriberEvents').length)
+      .toBe(before + 1);
   });
 
   test('a family member gets no add button, and the server refuses a post in their name', async ({

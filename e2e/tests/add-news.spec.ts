@@ -124,6 +124,79 @@ test.describe('news authoring', () => {
     await page.screenshot({ path: `${shots}/add-news-list.png` });
   });
 
+  test('every page passes the accessibility check; a refused post keeps the whole form and says why; closing reloads the list', async ({
+    page,
+    request,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(/Failed to load resource: the server responded with a status of 400/);
+    const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
+    const calls = recordServerCalls(page);
+    await presetStore(page, { ion_did_tutorial: true, user: admin });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'News', exact: true }).tap();
+    await page.getByRole('button', { name: 'Add news' }).tap();
+    const modal = page.locator('app-add-news');
+    await expect(modal.locator('ion-title')).toHaveText('Add News');
+
+    await choose(page, modal.locator('ion-select[label="Target School"]'), district);
+    await choose(page, modal.locator('ion-select[label="News Category"]'), "Superintendent's Message");
+    await modal.getByRole('radio', { name: 'Publish Later' }).tap();
+    await expect(modal.locator('ion-datetime-button[datetime="news-publish"]')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'the add-news publish options, to publish later');
+
+    await modal.locator('ion-segment-button[value="2"]').tap();
+    await expect(modal.locator('.syndication-line')).toHaveText('Target School');
+    await settled(page);
+    await expectAccessible(page, 'the add-news syndication');
+
+    await modal.locator('ion-segment-button[value="3"]').tap();
+    await modal.getByRole('switch', { name: 'Post To Facebook' }).tap();
+    await modal.getByLabel('Address').fill('1 School Way');
+    await modal.getByLabel('Keywords').fill('garden');
+    await settled(page);
+    await expectAccessible(page, 'the add-news other options');
+
+    // A title longer than the site takes: the server refuses it.
+    const long = 'Garden Day '.repeat(20);
+    await modal.locator('ion-segment-button[value="1"]').tap();
+    await modal.getByLabel('Title').fill(long);
+    await modal.getByRole('textbox', { name: 'Message' }).tap();
+    await page.keyboard.type('Bring gloves.');
+    await modal.getByRole('button', { name: 'Post Article' }).tap();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Failed To Send');
+    await expect(alert).toContainText('The Server Responded With An Error.');
+    await expect(alert).toContainText('editor_title is longer than 200 characters');
+    const post = calls.find((call) => call.path === '/ajax/editor/submitEdit.cfm')!;
+    expect(post.fields).toMatchObject({
+      SchoolID: '1',
+      editor_map_address: '1 School Way',
+      editor_meta_keywords: 'garden',
+      editor_social_facebook: 'on',
+      editor_publish_time: expect.stringMatching(/^\d{1,2}:\d{2}:\d{2}\s[AP]M$/),
+    });
+    await alert.getByRole('button', { name: 'Dismiss' }).tap();
+
+    await expect(modal.getByLabel('Title')).toHaveValue(long);
+    await expect(modal.getByRole('textbox', { name: 'Message' })).toHaveText('Bring gloves.');
+    await modal.locator('ion-segment-button[value="3"]').tap();
+    await expect(modal.getByLabel('Address')).toHaveValue('1 School Way');
+    await expect(modal.getByRole('switch', { name: 'Post To Facebook' })).toBeChecked();
+    await modal.locator('ion-segment-button[value="0"]').tap();
+    await expect(modal.locator('ion-select[label="News Category"]')).toHaveText(/Superintendent's Message/);
+    await expect(modal.getByRole('radio', { name: 'Publish Later' })).toBeChecked();
+
+    const before = calls.filter((call) => call.operation === 'getSubscriberNews').length;
+    await modal.getByRole('button', { name: 'Back' }).tap();
+    await expect(modal).toHaveCount(0);
+    await expect
+      .poll(() => calls.filter((call) => call.operation === 'getSubscriberNews').length)
+      .toBe(before + 1);
+    await expect(page.locator('app-news .news-day').first()).toBeVisible();
+  });
+
   test('a family member gets no add button, and the server refuses a post in their name', async ({
     page,
     request,
