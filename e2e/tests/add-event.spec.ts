@@ -70,6 +70,8 @@ test.describe('event authoring', () => {
     page,
     request,
   }) => {
+    // A long journey through every page of the modal and the list after it.
+    test.slow();
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
     const calls = recordServerCalls(page);
     await openHome(page, admin);
@@ -168,6 +170,8 @@ test.describe('event authoring', () => {
     request,
     allowConsoleError,
   }) => {
+    // A long journey through every page of the modal and the list after it.
+    test.slow();
     allowConsoleError(/Failed to load resource: the server responded with a status of 400/);
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
     const calls = recordServerCalls(page);

@@ -46,6 +46,8 @@ test.describe('news authoring', () => {
     page,
     request,
   }) => {
+    // A long journey through every page of the modal and the list after it.
+    test.slow();
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
     const calls = recordServerCalls(page);
     await presetStore(page, { ion_did_tutorial: true, user: admin });
@@ -129,6 +131,8 @@ test.describe('news authoring', () => {
     request,
     allowConsoleError,
   }) => {
+    // A long journey through every page of the modal and the list after it.
+    test.slow();
     allowConsoleError(/Failed to load resource: the server responded with a status of 400/);
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
     const calls = recordServerCalls(page);
