@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './chromium';
+import { districtZone } from './tests/support/district-time';
 
 // One server per run, on a free port, with a fresh store. The values go through the
 // environment so that the workers, which load this file again, see the same ones.
@@ -38,7 +39,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    timezoneId: 'America/Chicago',
+    // The phone is in the district's zone; the server runs in the machine's own.
+    timezoneId: districtZone,
     trace: 'retain-on-failure',
     // A service worker answers the page's requests itself, which hides them from a journey's request
     // records and routes. Each journey gets a fresh context, so no worker outlives it either way;
@@ -68,8 +70,6 @@ export default defineConfig({
       PUBLIC_URL: baseURL,
       DATA_DIR: process.env.E2E_DATA_DIR!,
       LOG_LEVEL: 'warn',
-      // The server writes local times; the browser reads them in its own zone.
-      TZ: 'America/Chicago',
     },
   },
 });

@@ -6,5 +6,7 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     fileParallelism: true,
     testTimeout: 15_000,
+    // A zone far from the demo districts' own, so that a time written in the machine's zone shows.
+    env: { TZ: 'Asia/Tokyo' },
   },
 });

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible, settled } from './support/accessibility';
+import { dayText, districtToday } from './support/district-time';
 import { expect, test } from './support/fixtures';
 import { presetStore, recordServerCalls } from './support/server-calls';
 
@@ -36,21 +37,18 @@ async function choose(page: Page, select: Locator, option: string): Promise<void
   await expect(sheet).toHaveCount(0);
 }
 
-/** The Tuesdays and Thursdays from today to the 14th of next month, as the list shows their days. */
+/** The 14th of next month in the district: the repeat's last day. */
+function repeatUntil(): Date {
+  const today = districtToday();
+  return new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + 1, 14));
+}
+
+/** The Tuesdays and Thursdays from the district's today to the repeat's last day, as the list shows them. */
 function tuesdaysAndThursdays(): Array<{ day: string; month: string }> {
-  const now = new Date();
-  const until = new Date(now.getFullYear(), now.getMonth() + 1, 14);
   const out: Array<{ day: string; month: string }> = [];
-  for (
-    let d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-    d <= until;
-    d.setDate(d.getDate() + 1)
-  ) {
-    if (d.getDay() === 2 || d.getDay() === 4) {
-      out.push({
-        day: String(d.getDate()),
-        month: d.toLocaleString('en-US', { month: 'short' }).toUpperCase(),
-      });
+  for (let d = districtToday(); d <= repeatUntil(); d.setUTCDate(d.getUTCDate() + 1)) {
+    if (d.getUTCDay() === 2 || d.getUTCDay() === 4) {
+      out.push({ day: String(d.getUTCDate()), month: dayText(d, { month: 'short' }).toUpperCase() });
     }
   }
   return out;
@@ -72,6 +70,8 @@ test.describe('event authoring', () => {
     page,
     request,
   }) => {
+    // A long journey through every page of the modal and the list after it.
+    test.slow();
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
     const calls = recordServerCalls(page);
     await openHome(page, admin);
@@ -90,16 +90,16 @@ test.describe('event authoring', () => {
     // Repeat Until: the 14th of next month.
     await modal.locator('ion-datetime-button[datetime="repeat-until"]').tap();
     const picker = page.locator('ion-datetime#repeat-until');
-    const next = new Date(new Date().getFullYear(), new Date().getMonth() + 1, 14);
+    const next = repeatUntil();
     await picker.getByRole('button', { name: 'Next month' }).tap();
     await expect(picker.locator('.calendar-month-year')).toContainText(
-      next.toLocaleString('en-US', { month: 'long', year: 'numeric' }),
+      dayText(next, { month: 'long', year: 'numeric' }),
     );
     await settled(page);
-    await picker.locator(`button[data-day="14"][data-month="${next.getMonth() + 1}"]`).tap();
+    await picker.locator(`button[data-day="14"][data-month="${next.getUTCMonth() + 1}"]`).tap();
     await picker.getByRole('button', { name: 'Done' }).tap();
     await expect(modal.locator('.repeat-summary')).toHaveText(
-      `Summary: Repeat weekly on Tuesdays and Thursdays until ${next.toLocaleDateString('en-US')}`,
+      `Summary: Repeat weekly on Tuesdays and Thursdays until ${dayText(next)}`,
     );
     await page.screenshot({ path: `${shots}/add-event-publish.png` });
 
@@ -165,13 +165,16 @@ test.describe('event authoring', () => {
     await page.screenshot({ path: `${shots}/add-event-list.png` });
   });
 
-  test('a refused post keeps the whole form and shows the reason; an empty title is stopped in the app', async ({
+  test('every page passes the accessibility check; a refused post keeps the whole form and says why; an empty title is stopped in the app; closing reloads the list', async ({
     page,
     request,
     allowConsoleError,
   }) => {
+    // A long journey through every page of the modal and the list after it.
+    test.slow();
     allowConsoleError(/Failed to load resource: the server responded with a status of 400/);
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
+    const calls = recordServerCalls(page);
     await openHome(page, admin);
     await page.getByRole('button', { name: 'Events', exact: true }).tap();
     await page.getByRole('button', { name: 'Add event' }).tap();
@@ -184,6 +187,24 @@ test.describe('event authoring', () => {
     await alert.getByRole('button', { name: 'Dismiss' }).tap();
 
     await choose(page, modal.locator('ion-select[label="Target School"]'), home);
+    await choose(page, modal.locator('ion-select[label="Event Category"]'), 'Athletics');
+    await modal.getByRole('switch', { name: /^Start Date: All Day/ }).tap();
+    await expect(modal.getByRole('switch', { name: /^Start Date: \d{1,2}:\d{2} [AP]M/ })).toBeVisible();
+    await choose(page, modal.locator('ion-select[label="Repeat Type"]'), 'Monthly');
+    await expect(modal.getByRole('radio', { name: 'Day of the Month' })).toBeChecked();
+    await expect(modal.getByRole('button', { name: 'Set Interval' })).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'the add-event publish options, with a time and a monthly repeat');
+
+    await modal.locator('ion-segment-button[value="2"]').tap();
+    await expect(modal.locator('.syndication-line')).toHaveText('Target School 3');
+    await settled(page);
+    await expectAccessible(page, 'the add-event syndication');
+    await modal.locator('ion-segment-button[value="3"]').tap();
+    await modal.getByLabel('Address').fill('1 Track Rd');
+    await settled(page);
+    await expectAccessible(page, 'the add-event other options');
+
     // A title longer than the site takes: the server refuses it.
     const long = 'Field Day '.repeat(21);
     await modal.locator('ion-segment-button[value="1"]').tap();
@@ -193,10 +214,30 @@ test.describe('event authoring', () => {
     await expect(alert).toContainText('Failed To Send');
     await expect(alert).toContainText('The Server Responded With An Error.');
     await expect(alert).toContainText('editor_title is longer than 200 characters');
+    const post = calls.find((call) => call.path === '/ajax/editor/submitEdit.cfm')!;
+    expect(post.fields).toMatchObject({
+      event_start_time: expect.stringMatching(/^\d{1,2}:\d{1,2} [ap]m$/),
+      event_end_time: '--All Day--',
+      editor_repeat_type: '7',
+      repMonth: '0',
+      editor_map_address: '1 Track Rd',
+    });
     await alert.getByRole('button', { name: 'Dismiss' }).tap();
     await expect(modal.getByLabel('Title')).toHaveValue(long);
+    await modal.locator('ion-segment-button[value="3"]').tap();
+    await expect(modal.getByLabel('Address')).toHaveValue('1 Track Rd');
     await modal.locator('ion-segment-button[value="0"]').tap();
     await expect(modal.locator('ion-select[label="Target School"]')).toHaveText(new RegExp(home));
+    await expect(modal.locator('ion-select[label="Event Category"]')).toHaveText(/Athletics/);
+    await expect(modal.locator('ion-select[label="Repeat Type"]')).toHaveText(/Monthly/);
+
+    // Closing the modal reloads the list.
+    const before = calls.filter((call) => call.operation === 'getSubscriberEvents').length;
+    await modal.getByRole('button', { name: 'Back' }).tap();
+    await expect(modal).toHaveCount(0);
+    await expect
+      .poll(() => calls.filter((call) => call.operation === 'getSubscriberEvents').length)
+      .toBe(before + 1);
   });
 
   test('a family member gets no add button, and the server refuses a post in their name', async ({

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible, settled } from './support/accessibility';
+import { dayText, districtToday } from './support/district-time';
 import { expect, test } from './support/fixtures';
 import { presetStore, recordServerCalls } from './support/server-calls';
 
@@ -45,6 +46,8 @@ test.describe('news authoring', () => {
     page,
     request,
   }) => {
+    // A long journey through every page of the modal and the list after it.
+    test.slow();
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
     const calls = recordServerCalls(page);
     await presetStore(page, { ion_did_tutorial: true, user: admin });
@@ -92,7 +95,7 @@ test.describe('news authoring', () => {
       SchoolID: '1',
       editor_title: 'Garden  Opening',
       'ext-comp-1032,': expect.stringMatching(/\/District\/News\/0-garden-opening\.html$/),
-      editor_date_start: new Date().toLocaleDateString('en-US'),
+      editor_date_start: dayText(districtToday()),
       editor_date_archive: '',
       editor_publish_time: '--All Day--',
       share_site_1: 'on',
@@ -108,7 +111,7 @@ test.describe('news authoring', () => {
     await expect(subscriptions.getByRole('button', { name: `Unsubscribe from ${district}` })).toBeVisible();
     await subscriptions.getByRole('button', { name: 'Back' }).tap();
 
-    const today = new Date().toLocaleDateString('en-US', {
+    const today = dayText(districtToday(), {
       weekday: 'long',
       year: 'numeric',
       month: 'long',
@@ -121,6 +124,81 @@ test.describe('news authoring', () => {
     await expect(card).toContainText(district);
     await expect(card.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/);
     await page.screenshot({ path: `${shots}/add-news-list.png` });
+  });
+
+  test('every page passes the accessibility check; a refused post keeps the whole form and says why; closing reloads the list', async ({
+    page,
+    request,
+    allowConsoleError,
+  }) => {
+    // A long journey through every page of the modal and the list after it.
+    test.slow();
+    allowConsoleError(/Failed to load resource: the server responded with a status of 400/);
+    const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
+    const calls = recordServerCalls(page);
+    await presetStore(page, { ion_did_tutorial: true, user: admin });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'News', exact: true }).tap();
+    await page.getByRole('button', { name: 'Add news' }).tap();
+    const modal = page.locator('app-add-news');
+    await expect(modal.locator('ion-title')).toHaveText('Add News');
+
+    await choose(page, modal.locator('ion-select[label="Target School"]'), district);
+    await choose(page, modal.locator('ion-select[label="News Category"]'), "Superintendent's Message");
+    await modal.getByRole('radio', { name: 'Publish Later' }).tap();
+    await expect(modal.locator('ion-datetime-button[datetime="news-publish"]')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'the add-news publish options, to publish later');
+
+    await modal.locator('ion-segment-button[value="2"]').tap();
+    await expect(modal.locator('.syndication-line')).toHaveText('Target School');
+    await settled(page);
+    await expectAccessible(page, 'the add-news syndication');
+
+    await modal.locator('ion-segment-button[value="3"]').tap();
+    await modal.getByRole('switch', { name: 'Post To Facebook' }).tap();
+    await modal.getByLabel('Address').fill('1 School Way');
+    await modal.getByLabel('Keywords').fill('garden');
+    await settled(page);
+    await expectAccessible(page, 'the add-news other options');
+
+    // A title longer than the site takes: the server refuses it.
+    const long = 'Garden Day '.repeat(20);
+    await modal.locator('ion-segment-button[value="1"]').tap();
+    await modal.getByLabel('Title').fill(long);
+    await modal.getByRole('textbox', { name: 'Message' }).tap();
+    await page.keyboard.type('Bring gloves.');
+    await modal.getByRole('button', { name: 'Post Article' }).tap();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Failed To Send');
+    await expect(alert).toContainText('The Server Responded With An Error.');
+    await expect(alert).toContainText('editor_title is longer than 200 characters');
+    const post = calls.find((call) => call.path === '/ajax/editor/submitEdit.cfm')!;
+    expect(post.fields).toMatchObject({
+      SchoolID: '1',
+      editor_map_address: '1 School Way',
+      editor_meta_keywords: 'garden',
+      editor_social_facebook: 'on',
+      editor_publish_time: expect.stringMatching(/^\d{1,2}:\d{2}:\d{2}\s[AP]M$/),
+    });
+    await alert.getByRole('button', { name: 'Dismiss' }).tap();
+
+    await expect(modal.getByLabel('Title')).toHaveValue(long);
+    await expect(modal.getByRole('textbox', { name: 'Message' })).toHaveText('Bring gloves.');
+    await modal.locator('ion-segment-button[value="3"]').tap();
+    await expect(modal.getByLabel('Address')).toHaveValue('1 School Way');
+    await expect(modal.getByRole('switch', { name: 'Post To Facebook' })).toBeChecked();
+    await modal.locator('ion-segment-button[value="0"]').tap();
+    await expect(modal.locator('ion-select[label="News Category"]')).toHaveText(/Superintendent's Message/);
+    await expect(modal.getByRole('radio', { name: 'Publish Later' })).toBeChecked();
+
+    const before = calls.filter((call) => call.operation === 'getSubscriberNews').length;
+    await modal.getByRole('button', { name: 'Back' }).tap();
+    await expect(modal).toHaveCount(0);
+    await expect
+      .poll(() => calls.filter((call) => call.operation === 'getSubscriberNews').length)
+      .toBe(before + 1);
+    await expect(page.locator('app-news .news-day').first()).toBeVisible();
   });
 
   test('a family member gets no add button, and the server refuses a post in their name', async ({
@@ -141,7 +219,7 @@ test.describe('news authoring', () => {
         SchoolID: '1',
         editor_title: 'Not Allowed',
         editor_author_id: String(family.dbid),
-        editor_date_start: new Date().toLocaleDateString('en-US'),
+        editor_date_start: dayText(districtToday()),
         editor_publish_time: '--All Day--',
       },
     });

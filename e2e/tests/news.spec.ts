@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
+import { districtZone } from './support/district-time';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
 
@@ -25,7 +26,7 @@ test.describe('news', () => {
       month: 'long',
       day: 'numeric',
       year: 'numeric',
-      timeZone: 'America/Chicago',
+      timeZone: districtZone,
     }).format(new Date());
     const texts = await headers.allTextContents();
     expect(texts.length).toBeGreaterThanOrEqual(9);

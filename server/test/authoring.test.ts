@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builtInDemoPasswords } from '../src/config.ts';
 import { sanitizeMarkup } from '../src/content/markup.ts';
+import { dayFirstIn, readDay } from '../src/content/post-fields.ts';
 import { occurrences } from '../src/content/recurrence.ts';
 import { apiPath, startServer, type Harness } from './harness.ts';
 
@@ -92,6 +93,46 @@ describe('occurrences in the district zone', () => {
         100,
       ),
     ).toBeNull();
+  });
+});
+
+describe('day texts', () => {
+  it.each([
+    ['1/5/2024', false, '2024-1-5'],
+    ['1/5/2024', true, '2024-5-1'],
+    ['13/5/2024', false, '2024-5-13'],
+    ['5/13/2024', true, '2024-5-13'],
+    ['5.1.2024', false, '2024-1-5'],
+    ['05-01-2024', true, '2024-1-5'],
+    ['1/5/24', false, '2024-1-5'],
+    ['2024-01-05', true, '2024-1-5'],
+    ['2024-01-05T10:15:00-08:00', false, '2024-1-5'],
+    ['2024/1/5', true, '2024-1-5'],
+    ['2024. 1. 5.', false, '2024-1-5'],
+    ['Jan 5, 2024', false, '2024-1-5'],
+    ['Friday, January 5, 2024', true, '2024-1-5'],
+    ['5 january 2024', false, '2024-1-5'],
+    ['  1 / 5 / 2024 ', false, '2024-1-5'],
+    ['2/30/2024', false, null],
+    ['13/13/2024', false, null],
+    ['next Friday', false, null],
+    ['1/5', false, null],
+    ['', false, null],
+  ])('%s (day first: %s)', (text, dayFirst, day) => {
+    const read = readDay(text, dayFirst);
+    expect(read && `${read.year}-${read.month}-${read.day}`).toBe(day);
+  });
+
+  it.each([
+    ['en-US,en;q=0.9', false],
+    ['en-GB,en;q=0.8', true],
+    ['de-DE', true],
+    ['ja-JP', false],
+    ['*', false],
+    ['not a language!', false],
+    [undefined, false],
+  ])('%s writes the day first: %s', (header, first) => {
+    expect(dayFirstIn(header)).toBe(first);
   });
 });
 
@@ -206,11 +247,7 @@ describe('event and news posts', () => {
       const mine = rows.filter((row) => row.schoolid === school);
       expect(
         mine
-          .map(
-            (row) =>
-              DateTime.fromISO(String(row.startDateTime)).setZone(zone, { keepLocalTime: false })
-                .weekdayShort,
-          )
+          .map((row) => DateTime.fromISO(String(row.startDateTime), { zone }).weekdayShort)
           .every((d) => d === 'Tue' || d === 'Thu'),
       ).toBe(true);
       expect(new Set(mine.map((row) => row.recurrenceID)).size).toBe(1);
@@ -240,6 +277,57 @@ describe('event and news posts', () => {
       ['email', 'New event: Cross Country Practice'],
     ]);
   });
+
+  it.each([
+    ['an event', { editor_type: 'cal' }],
+    [
+      'an article',
+      {
+        editor_type: 'news',
+        editor_cat_type: '',
+        editor_date_start: DateTime.now().setZone(zone).toFormat('M/d/yyyy'),
+        editor_publish_time: '--All Day--',
+      },
+    ],
+  ])(
+    'tells a family following the category at two of the schools %s is shared with once by each method',
+    async (_, extra) => {
+      const follower = h.services.store.accounts.byEmail(1133, 'staff@orvanta.example')!;
+      const title = `Shared Notice ${String(extra.editor_type)}`;
+      const modId = extra.editor_type === 'cal' ? 25 : 2;
+      const name = extra.editor_type === 'cal' ? 'Arts & Music' : 'School News';
+      for (const school of [2, 3]) {
+        h.services.store.categorySubscriptions.set(
+          1133,
+          follower.id,
+          category(school, modId, name).id,
+          { email: true, push: true, phonecall: true, sms: true },
+          Date.now(),
+        );
+      }
+      const reply = await h.post(
+        submitPath,
+        eventFields({
+          editor_title: title,
+          editor_repeat_type: '0',
+          share_site_4: 'on',
+          ...extra,
+          editor_category: String(category(2, modId, name).id),
+        }),
+        { token: admin.token },
+      );
+      expect(reply.json()).toMatchObject({ success: true });
+      const sent = h.services.store.outbox
+        .latest(1133, 1000)
+        .filter((m) => [follower.email, follower.phone].includes(m.to))
+        .filter((m) => `${m.subject ?? ''} ${m.body}`.includes(title));
+      expect(sent.map((m) => m.channel).sort()).toEqual(['email', 'sms', 'voice']);
+      const pushed = h.services.store.pushHistory
+        .forAccount(1133, follower.id)
+        .filter((entry) => entry.body.includes(title));
+      expect(pushed).toHaveLength(1);
+    },
+  );
 
   it('stores an article published now under its category and tells its subscribers by their methods', async () => {
     const districtNews = category(1, 2, 'District News');
@@ -277,6 +365,33 @@ describe('event and news posts', () => {
       headers: { host: h.hosts.orvanta },
     });
     expect(page.body).toContain('Budget passed.');
+  });
+
+  it("reads the publish day in the order of the phone's language, and refuses one it cannot read", async () => {
+    const article = (day: string, language: string) =>
+      h.post(
+        submitPath,
+        {
+          editor_type: 'news',
+          SchoolID: '1',
+          editor_title: `Later ${day}`,
+          editor_author_id: admin.dbid,
+          editor_date_start: day,
+          editor_publish_time: '14:30:00',
+        },
+        { token: admin.token, headers: { 'accept-language': language } },
+      );
+    expect((await article('3/4/2031', 'en-GB,en;q=0.8')).json()).toMatchObject({ success: true });
+    const stored = h.services.store.news.page(1133, 'later-3/4/2031')!;
+    expect(DateTime.fromMillis(stored.publishedAt, { zone }).toFormat('yyyy-MM-dd HH:mm')).toBe(
+      '2031-04-03 14:30',
+    );
+    const refused = await article('the fifth of May', 'en-US');
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toMatchObject({
+      success: false,
+      reason: 'editor_date_start is not a date the site can read: write it as 1/5/2024 or 2024-01-05',
+    });
   });
 
   it('keeps an article published later out of the list and off its page until then', async () => {

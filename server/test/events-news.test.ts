@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiPath, leaksInternals, startServer, type Harness } from './harness.ts';
 
@@ -57,8 +58,12 @@ describe('getSubscriberEvents', () => {
     expect(rows.every((row) => row.gcdID === 0)).toBe(true);
     const starts = rows.map((row) => Date.parse(row.startDateTime));
     expect(starts).toEqual([...starts].sort((a, b) => a - b));
-    const startOfToday = new Date().setHours(0, 0, 0, 0);
-    expect(rows.every((row) => Date.parse(row.endDateTime) >= startOfToday)).toBe(true);
+    // Wall-clock texts of the district's zone, listed from the start of the district's today.
+    const zone = h.services.store.alertSettings.settings(1133).timeZone;
+    const startOfToday = DateTime.now().setZone(zone).startOf('day').toMillis();
+    expect(rows.every((row) => DateTime.fromISO(row.endDateTime, { zone }).toMillis() >= startOfToday)).toBe(
+      true,
+    );
     expect(new Set(rows.map((row) => row.schoolid)).size).toBe(5);
     expect(rows.every((row) => /^#[0-9a-f]{6}$/i.test(row.catHex))).toBe(true);
 

@@ -22,6 +22,7 @@ export interface PostOptions {
   readonly files?: readonly Upload[];
   /** the caller's address; 127.0.0.1 by default */
   readonly remoteAddress?: string;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface Harness {
@@ -91,6 +92,7 @@ export async function startServer(
         host: options.host ?? hosts.orvanta,
         'content-type': contentType,
         ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+        ...options.headers,
       },
     });
   };

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DateTime } from 'luxon';
 import { postTime } from '../src/content/live-feed.ts';
+import { zonedTimes } from '../src/content/local-time.ts';
 import { apiPath, startServer, type Harness } from './harness.ts';
 
 let h: Harness;
@@ -28,7 +30,9 @@ async function feed(schoolId: string, host = h.hosts.orvanta) {
 }
 
 /** The app reads "YYYY-MM-DD HH:MM:SS" as local time: the first space becomes "T". */
-const readCreated = (text: string) => new Date(text.replace(' ', 'T')).getTime();
+const zone = 'America/Los_Angeles';
+/** The district's wall-clock time of a post as an instant. */
+const readCreated = (text: string) => DateTime.fromSQL(text, { zone }).toMillis();
 
 describe('getSocialMediaPosts', () => {
   it('answers the posts with the accounts they come from and which sources are present', async () => {
@@ -89,10 +93,10 @@ describe('getSocialMediaPosts', () => {
     expect(now - times[times.length - 1]).toBeGreaterThan(3 * 24 * 3_600_000);
   });
 
-  it('writes times as local date and time, to the second', () => {
-    const at = new Date(2024, 0, 5, 9, 3, 7).getTime();
-    expect(postTime(at)).toBe('2024-01-05 09:03:07');
-    expect(readCreated(postTime(at))).toBe(at);
+  it("writes times as the district's local date and time, to the second", () => {
+    const at = DateTime.fromObject({ year: 2024, month: 1, day: 5, hour: 9, minute: 3, second: 7 }, { zone });
+    expect(postTime(at.toMillis(), zonedTimes(zone))).toBe('2024-01-05 09:03:07');
+    expect(readCreated(postTime(at.toMillis(), zonedTimes(zone)))).toBe(at.toMillis());
   });
 
   it('gives chat attachments as district paths and the others as whole addresses that are served', async () => {

@@ -9,7 +9,9 @@ import type { Services } from '../services.ts';
 import type { District, School, SubscriptionCategory } from '../store/index.ts';
 import {
   commonPost,
+  dayFirstIn,
   dayFrom,
+  dayOfField,
   postModules,
   repeatRuleFrom,
   text,
@@ -17,7 +19,7 @@ import {
   type CommonPost,
   type Fields,
 } from './post-fields.ts';
-import { sendPostNotice } from './post-notices.ts';
+import { sendPostNotices, type PostNotice } from './post-notices.ts';
 import { eventPagePrefix, newsPagePrefix, pageUrl } from './post-pages.ts';
 import { postSlug } from './post-slug.ts';
 import { inZone, occurrences, type WallTime } from './recurrence.ts';
@@ -51,7 +53,7 @@ const dayText = (startsAt: number, zone: string, allDay: boolean) =>
 interface Stored {
   readonly id: number;
   readonly url: string;
-  readonly notices: Parameters<typeof sendPostNotice>[2][];
+  readonly notices: PostNotice[];
   readonly count: number;
 }
 
@@ -148,10 +150,16 @@ function notice(
 
 /**
  * When an article is published: "--All Day--" publishes now (or on the given day, if that is later), a time
- * publishes then; both in the district's zone.
+ * publishes then; both in the district's zone. The day is written in the phone's own form, read in the
+ * order of the caller's language.
  */
-function publication(services: Services, fields: Fields, zone: string): { at: number; allDay: boolean } {
-  const day = dayFrom(fields, 'editor_date_start');
+function publication(
+  services: Services,
+  fields: Fields,
+  zone: string,
+  dayFirst: boolean,
+): { at: number; allDay: boolean } {
+  const day = dayOfField(fields, 'editor_date_start', dayFirst);
   const time = timeFrom(fields, 'editor_publish_time');
   if (time) return { at: inZone({ ...day, ...time }, zone), allDay: false };
   return { at: Math.max(services.now(), inZone({ ...day, hour: 0, minute: 0 }, zone)), allDay: true };
@@ -174,10 +182,11 @@ function storeNews(
   user: SignedInUser,
   post: CommonPost,
   fields: Fields,
+  dayFirst: boolean,
 ): Stored {
   const { store } = services;
   const zone = store.alertSettings.settings(district.id).timeZone;
-  const published = publication(services, fields, zone);
+  const published = publication(services, fields, zone, dayFirst);
   const archivesAt = archiveTime(fields, zone);
   if (archivesAt !== null && archivesAt <= published.at)
     throw badRequest('The article is archived before it is published');
@@ -243,8 +252,8 @@ export const authoringRoutes: FastifyPluginAsync<{ services: Services }> = async
     const stored =
       post.type === 'cal'
         ? storeEvent(services, district, user, post, fields)
-        : storeNews(services, district, user, post, fields);
-    for (const notice of stored.notices) await sendPostNotice(services, district.id, notice);
+        : storeNews(services, district, user, post, fields, dayFirstIn(request.headers['accept-language']));
+    await sendPostNotices(services, district.id, stored.notices);
     return { success: true, id: stored.id, page: stored.url, occurrences: stored.count };
   });
 };

@@ -1,4 +1,5 @@
 import type { CalendarEventRecord, District, Store } from '../store/index.ts';
+import type { ZonedTimes } from './local-time.ts';
 
 /** How long a formatted event is kept: changes made elsewhere (a group renamed) show within this time. */
 const keepMs = 60_000;
@@ -14,12 +15,12 @@ export class EventRowCache {
 
   constructor(
     private readonly store: Store,
-    private readonly format: (event: CalendarEventRecord, district: District) => unknown,
+    private readonly format: (event: CalendarEventRecord, district: District, times: ZonedTimes) => unknown,
     private readonly now: () => number,
   ) {}
 
-  /** The JSON texts of the events, in the order of `ids`. */
-  texts(district: District, ids: readonly number[]): string[] {
+  /** The JSON texts of the events, in the order of `ids`, with their times in the zone of `times`. */
+  texts(district: District, times: ZonedTimes, ids: readonly number[]): string[] {
     const districtId = district.id;
     const now = this.now();
     if (this.revision !== this.store.events.revision || now - this.filledAt > keepMs) {
@@ -27,11 +28,11 @@ export class EventRowCache {
       this.revision = this.store.events.revision;
       this.filledAt = now;
     }
-    const key = (id: number) => `${districtId}:${id}`;
+    const key = (id: number) => `${districtId}:${times.zone}:${id}`;
     const missing = ids.filter((id) => !this.rows.has(key(id)));
     if (missing.length) {
       for (const event of this.store.events.byIds(districtId, missing)) {
-        this.rows.set(key(event.id), JSON.stringify(this.format(event, district)));
+        this.rows.set(key(event.id), JSON.stringify(this.format(event, district, times)));
       }
     }
     return ids.flatMap((id) => this.rows.get(key(id)) ?? []);

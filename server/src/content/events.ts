@@ -6,7 +6,7 @@ import { schoolFromField, wholeNumber } from '../http/school.ts';
 import type { Services } from '../services.ts';
 import type { CalendarEventRecord, District } from '../store/index.ts';
 import { EventRowCache } from './event-rows.ts';
-import { displayTime, localDate, localDateTime, militaryTime, startOfDay, weekday } from './local-time.ts';
+import { districtTimes, type ZonedTimes } from './local-time.ts';
 
 /** The most events one reply carries. */
 export const eventsPerReply = 1000;
@@ -28,16 +28,16 @@ function videoConference(event: CalendarEventRecord) {
 }
 
 /**
- * One event as the app's event list reads it: dates and times as the server's local texts, the conference
+ * One event as the app's event list reads it: dates and times on the district's wall clock, the conference
  * service's picture as a whole address.
  */
-export function eventRow(event: CalendarEventRecord, district: District) {
+export function eventRow(event: CalendarEventRecord, district: District, t: ZonedTimes) {
   return {
     VIDEOCONF: videoConference(event),
     title: event.title,
-    currentDay: weekday(event.startsAt),
-    startDate: localDate(event.startsAt),
-    endTime: event.allDay ? '' : displayTime(event.endsAt),
+    currentDay: t.weekday(event.startsAt),
+    startDate: t.date(event.startsAt),
+    endTime: event.allDay ? '' : t.displayTime(event.endsAt),
     calID: event.categoryId ?? 0,
     isRecurring: event.seriesId > 0,
     catHex: event.colour,
@@ -51,21 +51,21 @@ export function eventRow(event: CalendarEventRecord, district: District) {
     attachments: event.attachments,
     thumbnailURL: event.thumbnailPath,
     link: event.link,
-    endTimeMilitary: militaryTime(event.endsAt),
+    endTimeMilitary: t.militaryTime(event.endsAt),
     recurrence: '',
     id: event.id,
-    startDateTime: localDateTime(event.startsAt),
+    startDateTime: t.dateTime(event.startsAt),
     RSVP: false,
     isAllDay: event.allDay,
     catID: event.categoryId ?? 0,
-    startTimeMilitary: militaryTime(event.startsAt),
+    startTimeMilitary: t.militaryTime(event.startsAt),
     MEETICONURL: event.videoConference ? absolute(districtUrl(district), event.videoConference.iconUrl) : '',
-    endDate: localDate(event.endsAt),
-    startTime: event.allDay ? '' : displayTime(event.startsAt),
+    endDate: t.date(event.endsAt),
+    startTime: event.allDay ? '' : t.displayTime(event.startsAt),
     gcdType: event.gcdType,
     thumbnailID: 0,
     address: event.address,
-    endDateTime: localDateTime(event.endsAt),
+    endDateTime: t.dateTime(event.endsAt),
     provider: 'district',
   };
 }
@@ -100,7 +100,8 @@ function rowCache(services: Services): EventRowCache {
  */
 function getSubscriberEvents(ctx: OperationContext) {
   const { store } = ctx.services;
-  const from = startOfDay(ctx.services.now());
+  const times = districtTimes(store, ctx.district);
+  const from = times.startOfDay(ctx.services.now());
   const districtId = ctx.district.id;
   let ids: number[];
   if (ctx.fields.gcdID !== undefined) {
@@ -112,7 +113,7 @@ function getSubscriberEvents(ctx: OperationContext) {
     const { account } = requireSameUser(ctx, ctx.fields.subscriberid ?? '');
     ids = store.events.subscribed(districtId, account.id, from, eventsPerReply);
   }
-  const rows = rowCache(ctx.services).texts(ctx.district, ids);
+  const rows = rowCache(ctx.services).texts(ctx.district, times, ids);
   ctx.reply.type('application/json; charset=utf-8');
   return `{"success":true,"data":[${rows.join(',')}]}`;
 }

@@ -2,18 +2,13 @@ import { districtUrl } from '../http/district.ts';
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { schoolFromField } from '../http/school.ts';
 import type { SocialPost } from '../store/index.ts';
+import { districtTimes, type ZonedTimes } from './local-time.ts';
 
 const feedLength = 50;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:MM:SS" in the server's local time, which the app reads as its own local time. */
-export function postTime(epochMs: number): string {
-  const d = new Date(epochMs);
-  return (
-    `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-  );
+/** "YYYY-MM-DD HH:MM:SS" on the district's wall clock, which the app reads as its own local time. */
+export function postTime(epochMs: number, times: ZonedTimes): string {
+  return times.dateTime(epochMs).replace('T', ' ');
 }
 
 /** A stored path made a whole address on the district server; whole addresses stay as they are. */
@@ -21,7 +16,7 @@ function absolute(base: string, path: string): string {
   return /^https?:\/\//i.test(path) ? path : base + path;
 }
 
-function postRow(post: SocialPost, base: string) {
+function postRow(post: SocialPost, base: string, times: ZonedTimes) {
   // Chat posts carry paths on the district server; the other sources carry whole addresses.
   const address = (path: string) => (post.source === 'chats' ? path : absolute(base, path));
   return {
@@ -29,7 +24,7 @@ function postRow(post: SocialPost, base: string) {
     source: post.source,
     pageId: post.pageId,
     schoolId: post.schoolId,
-    created: postTime(post.createdAt),
+    created: postTime(post.createdAt, times),
     content: post.content,
     user: post.author,
     attachments: post.attachments.map((a) => ({ url: address(a.url), image_url: address(a.image_url) })),
@@ -45,10 +40,11 @@ function getSocialMediaPosts(ctx: OperationContext) {
   const posts = social.recentPosts(ctx.district.id, school.id, feedLength);
   const pages = social.facebookPages(ctx.district.id);
   const twitter = social.twitterAccount(ctx.district.id);
+  const times = districtTimes(ctx.services.store, ctx.district);
   const has = (source: SocialPost['source']) => posts.some((post) => post.source === source);
   return {
     success: true,
-    data: posts.map((post) => postRow(post, base)),
+    data: posts.map((post) => postRow(post, base, times)),
     twitterAccount: twitter
       ? { name: twitter.name, handle: twitter.handle, profileURL: absolute(base, twitter.profileUrl) }
       : null,

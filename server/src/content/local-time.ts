@@ -1,38 +1,77 @@
-const two = (n: number) => String(n).padStart(2, '0');
+import { DateTime } from 'luxon';
+import type { District, Store } from '../store/index.ts';
 
-const timeFormat = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-const weekdayFormat = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
-
-/** "YYYY-MM-DD" in the server's local time. */
-export function localDate(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+/**
+ * Dates and times as the district's families read them: on the wall clock of the district's zone, whatever
+ * the zone of the machine the server runs on.
+ */
+export interface ZonedTimes {
+  readonly zone: string;
+  /** "YYYY-MM-DD" */
+  date(epochMs: number): string;
+  /** "YYYY-MM-DDTHH:MM:SS", no offset: the app reads it as the wall-clock time it names */
+  dateTime(epochMs: number): string;
+  /** "HH:MM" on a 24-hour clock */
+  militaryTime(epochMs: number): string;
+  /** "3:30 PM" */
+  displayTime(epochMs: number): string;
+  /** "Friday" */
+  weekday(epochMs: number): string;
+  /** midnight of the day `epochMs` falls on */
+  startOfDay(epochMs: number): number;
 }
 
-/** "YYYY-MM-DDTHH:MM:SS" in the server's local time, which the app reads as its own local time. */
-export function localDateTime(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${localDate(epochMs)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+const made = new Map<string, ZonedTimes>();
+
+function build(zone: string): ZonedTimes {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  const time = new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', minute: '2-digit' });
+  const day = new Intl.DateTimeFormat('en-US', { timeZone: zone, weekday: 'long' });
+  const wall = (epochMs: number) => {
+    const out: Record<string, string> = {};
+    for (const part of parts.formatToParts(epochMs)) out[part.type] = part.value;
+    return out;
+  };
+  return {
+    zone,
+    date(epochMs) {
+      const w = wall(epochMs);
+      return `${w.year}-${w.month}-${w.day}`;
+    },
+    dateTime(epochMs) {
+      const w = wall(epochMs);
+      return `${w.year}-${w.month}-${w.day}T${w.hour}:${w.minute}:${w.second}`;
+    },
+    militaryTime(epochMs) {
+      const w = wall(epochMs);
+      return `${w.hour}:${w.minute}`;
+    },
+    displayTime: (epochMs) => time.format(epochMs),
+    weekday: (epochMs) => day.format(epochMs),
+    startOfDay: (epochMs) => DateTime.fromMillis(epochMs, { zone }).startOf('day').toMillis(),
+  };
 }
 
-/** "HH:MM" on a 24-hour clock. */
-export function militaryTime(epochMs: number): string {
-  const d = new Date(epochMs);
-  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+/** The formats of one IANA zone, made once. */
+export function zonedTimes(zone: string): ZonedTimes {
+  let times = made.get(zone);
+  if (!times) {
+    times = build(zone);
+    made.set(zone, times);
+  }
+  return times;
 }
 
-/** "3:30 PM". */
-export function displayTime(epochMs: number): string {
-  return timeFormat.format(epochMs);
-}
-
-export function weekday(epochMs: number): string {
-  return weekdayFormat.format(epochMs);
-}
-
-/** Midnight of the day `epochMs` falls on, in the server's local time. */
-export function startOfDay(epochMs: number): number {
-  const d = new Date(epochMs);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+/** The formats of the district's zone (its alert settings' `timeZone`). */
+export function districtTimes(store: Store, district: Pick<District, 'id'>): ZonedTimes {
+  return zonedTimes(store.alertSettings.settings(district.id).timeZone);
 }

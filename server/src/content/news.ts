@@ -2,18 +2,21 @@ import { registerOperations, type Endpoints, type OperationContext } from '../ht
 import { namesNoUser, requireSameUser } from '../http/identity.ts';
 import { okData } from '../http/replies.ts';
 import type { NewsArticle } from '../store/index.ts';
-import { displayTime, localDate, localDateTime } from './local-time.ts';
+import { districtTimes, type ZonedTimes } from './local-time.ts';
 
 /** The most articles one reply carries. */
 export const articlesPerReply = 200;
 
-/** One article as the news list reads it; `date` groups the list, an empty `time` means the whole day. */
-function newsRow(article: NewsArticle) {
+/**
+ * One article as the news list reads it, on the district's wall clock; `date` groups the list, an empty
+ * `time` means the whole day.
+ */
+function newsRow(article: NewsArticle, t: ZonedTimes) {
   return {
     id: article.id,
-    date: localDate(article.publishedAt),
-    time: article.allDay ? '' : displayTime(article.publishedAt),
-    dateTime: localDateTime(article.publishedAt),
+    date: t.date(article.publishedAt),
+    time: article.allDay ? '' : t.displayTime(article.publishedAt),
+    dateTime: t.dateTime(article.publishedAt),
     title: article.title,
     schoolid: article.schoolId,
     catID: article.categoryId ?? 0,
@@ -36,7 +39,8 @@ function getSubscriberNews(ctx: OperationContext) {
         now,
         articlesPerReply,
       );
-  return okData(articles.map(newsRow));
+  const times = districtTimes(store, ctx.district);
+  return okData(articles.map((article) => newsRow(article, times)));
 }
 
 export function registerNews(endpoints: Endpoints): void {

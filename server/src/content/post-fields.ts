@@ -117,17 +117,82 @@ export function dayFrom(fields: Fields, name: string): DayOnly {
   return day;
 }
 
+const weekdays = /^(mon|tue|wed|thu|fri|sat|sun)[a-z]*\.?,? /i;
+const wordForms = ['LLL d yyyy', 'LLLL d yyyy', 'd LLL yyyy', 'd LLLL yyyy'];
+
+/**
+ * Whether the caller's language writes numeric dates day first (en-GB 31/12/2024, de 31.12.2024) rather
+ * than month first (en-US 12/31/2024), from the first tag of an Accept-Language header.
+ */
+export function dayFirstIn(acceptLanguage: string | undefined): boolean {
+  const tag = acceptLanguage?.split(',')[0].split(';')[0].trim() ?? '';
+  if (tag === '' || tag === '*') return false;
+  try {
+    const parts = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'numeric', day: 'numeric' })
+      .formatToParts(0)
+      .map((part) => part.type);
+    return parts.indexOf('day') < parts.indexOf('month');
+  } catch {
+    return false;
+  }
+}
+
+function numericDay(value: string, dayFirst: boolean): DayOnly | null {
+  const yearFirst = /^(\d{4}) ?[-/.] ?(\d{1,2}) ?[-/.] ?(\d{1,2})\.?(?:[T ].*)?$/.exec(value);
+  if (yearFirst)
+    return { year: Number(yearFirst[1]), month: Number(yearFirst[2]), day: Number(yearFirst[3]) };
+  const yearLast = /^(\d{1,2}) ?([-/.]) ?(\d{1,2}) ?\2 ?(\d{4}|\d{2})\.?$/.exec(value);
+  if (!yearLast) return null;
+  const [a, b] = [Number(yearLast[1]), Number(yearLast[3])];
+  const year = Number(yearLast[4]) + (yearLast[4].length === 2 ? 2000 : 0);
+  // Dotted dates are written day first; a number past 12 can only be the day.
+  const first = a > 12 || (b <= 12 && (yearLast[2] === '.' || dayFirst));
+  return first ? { year, month: b, day: a } : { year, month: a, day: b };
+}
+
+/**
+ * A calendar day as the phone writes it in its own language or as a person would type it: "1/5/2024" (month
+ * first unless `dayFirst`), "5.1.2024", "2024-01-05" (also with a time), "2024/1/5", "Jan 5, 2024",
+ * "Friday, January 5, 2024", "5 January 2024"; two-digit years are of this century. Null when unreadable.
+ */
+export function readDay(text: string, dayFirst: boolean): DayOnly | null {
+  const value = text.trim().replace(/\s+/gu, ' ');
+  let day = numericDay(value, dayFirst);
+  if (!day) {
+    const words = value.replace(weekdays, '').replace(/[.,]/g, ' ').replace(/ +/g, ' ').trim();
+    const parsed = wordForms
+      .map((form) => DateTime.fromFormat(words, form, { locale: 'en-US' }))
+      .find((d) => d.isValid);
+    day = parsed ? { year: parsed.year, month: parsed.month, day: parsed.day } : null;
+  }
+  return day && DateTime.fromObject(day).isValid ? day : null;
+}
+
+/** A day field read by `readDay`, refused with a reason the administrator can act on. */
+export function dayOfField(fields: Fields, name: string, dayFirst: boolean): DayOnly {
+  const day = readDay(text(fields, name, 64), dayFirst);
+  if (!day) throw badRequest(`${name} is not a date the site can read: write it as 1/5/2024 or 2024-01-05`);
+  return day;
+}
+
 /**
  * A time of day as the editors write it: "9:0 am", "12:15 pm" (no padding), "10:15:00 AM" (with seconds,
- * any space before the mark); null for "--All Day--".
+ * any space before the mark), or on a 24-hour clock as phones in many languages do ("14:30:00"); null for
+ * "--All Day--".
  */
 export function timeFrom(fields: Fields, name: string): { hour: number; minute: number } | null {
   const value = fields[name]?.trim() ?? '';
   if (value === allDayText) return null;
-  const match = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?\s*([ap])\.?m\.?$/i.exec(value.replace(/\s+/gu, ' '));
+  const match = /^(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?(?:\s*([ap])\.?m\.?)?$/i.exec(
+    value.replace(/\s+/gu, ' '),
+  );
   const hour = match ? Number(match[1]) : NaN;
   const minute = match ? Number(match[2]) : NaN;
-  if (!match || hour > 12 || minute > 59 || Number(match[3] ?? 0) > 59) throw badRequest(`Invalid ${name}`);
+  const marked = match?.[4] !== undefined;
+  if (!match || hour > (marked ? 12 : 23) || minute > 59 || Number(match[3] ?? 0) > 59) {
+    throw badRequest(`Invalid ${name}`);
+  }
+  if (!marked) return { hour, minute };
   const pm = match[4].toLowerCase() === 'p';
   if (pm && hour === 0) throw badRequest(`Invalid ${name}`);
   return { hour: (hour % 12) + (pm ? 12 : 0), minute };

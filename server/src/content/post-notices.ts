@@ -1,7 +1,7 @@
 import type { Composition, PhoneRow } from '../alerts/composition.ts';
-import { storeAndSend } from '../alerts/sending.ts';
+import { deliverQueued, plannedDeliveries, storeAndSend } from '../alerts/sending.ts';
 import type { Services } from '../services.ts';
-import type { School, SubscriptionCategory } from '../store/index.ts';
+import type { NewAlert, School, StoredAlert, SubscriptionCategory } from '../store/index.ts';
 import { plainText } from './markup.ts';
 
 /** What families subscribed to a post's category are told, and when. */
@@ -26,12 +26,8 @@ export interface PostNotice {
 const off = { on: false, wide: false } as const;
 const short = (text: string, max: number) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);
 
-/**
- * Sends a new post's notice through the alerts' own delivery: each subscriber of the post's category gets it
- * by the methods they chose for that category (e-mail, text, push, phone call), and the school's social
- * feeds get it when the post asks for them.
- */
-export async function sendPostNotice(services: Services, districtId: number, notice: PostNotice) {
+/** The alert that carries a post's notice to the subscribers of its category at its school. */
+function noticeAlert(services: Services, districtId: number, notice: PostNotice): NewAlert {
   const title = plainText(notice.title);
   const subject = short(`${notice.kind}: ${title}`, 200);
   const line = short(`${subject}${notice.when ? ` (${notice.when})` : ''} ${notice.pageUrl}`, 1_000);
@@ -60,7 +56,7 @@ export async function sendPostNotice(services: Services, districtId: number, not
     twitter: { on: notice.twitter, wide: false },
     phonecall: { on: true, wide: false, script: [spoken] },
   };
-  return storeAndSend(services, districtId, {
+  return {
     schoolId: notice.school.id,
     gcdId: 0,
     categoryId: notice.category.id,
@@ -69,5 +65,45 @@ export async function sendPostNotice(services: Services, districtId: number, not
     startsAt: notice.sendAt,
     endsAt: notice.sendAt,
     siteAlert: false,
+  };
+}
+
+/**
+ * Sends a new post's notices, one per school it was filed at, through the alerts' own delivery: each
+ * subscriber of the post's category there gets it by the methods they chose for that category (e-mail, text,
+ * push, phone call), and the school's social feeds get it when the post asks for them. A family that follows
+ * the post's categories at several of its schools is told once by each method. Notices for a later time wait
+ * for the alert scheduler, which plans each school's deliveries on its own.
+ */
+export async function sendPostNotices(
+  services: Services,
+  districtId: number,
+  notices: readonly PostNotice[],
+): Promise<void> {
+  const { store } = services;
+  const now = services.now();
+  const later = notices.filter((notice) => notice.sendAt > now);
+  for (const notice of later)
+    await storeAndSend(services, districtId, noticeAlert(services, districtId, notice));
+  const due = notices.filter((notice) => notice.sendAt <= now);
+  const stored = store.transaction(() => {
+    const reached = new Set<string>();
+    return due.map((notice): StoredAlert => {
+      const alert = store.alerts.insert(
+        districtId,
+        noticeAlert(services, districtId, notice),
+        'sending',
+        now,
+      );
+      const fresh = plannedDeliveries(services, alert).filter((delivery) => {
+        const key = `${delivery.channel}\n${delivery.recipient}`;
+        if (reached.has(key)) return false;
+        reached.add(key);
+        return true;
+      });
+      store.alerts.queueDeliveries(alert.id, fresh, now);
+      return alert;
+    });
   });
+  for (const alert of stored) await deliverQueued(services, alert);
 }

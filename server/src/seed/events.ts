@@ -1,11 +1,10 @@
+import { DateTime } from 'luxon';
 import type { NewCalendarEvent, Store, SubscriptionCategory } from '../store/index.ts';
 import { simplePdf } from './documents.ts';
 import { seedFileUrl, type SeedFile } from './files.ts';
 import type { SeedGroup } from './groups.ts';
 import { iconPicture, postPicture } from './pictures.ts';
 import { moduleIds } from './subscriptions.ts';
-
-const dayMs = 86_400_000;
 
 /** Colours of the calendar categories, by name. */
 const categoryColours: Readonly<Record<string, string>> = {
@@ -328,7 +327,8 @@ function mapLink(place: string): string {
 }
 
 /**
- * The demo calendar of one district over the coming two months, relative to `now`: the schools' events in
+ * The demo calendar of one district over the coming two months, relative to `now`, on the wall clock of the
+ * district's `zone`: the schools' events in
  * their calendar categories (which get colours), and a few of single groups.
  */
 export function demoEvents(
@@ -336,9 +336,9 @@ export function demoEvents(
   categories: readonly SubscriptionCategory[],
   groups: readonly SeedGroup[],
   now: number,
+  zone: string,
 ): DemoEvents {
-  const today = new Date(now);
-  today.setHours(0, 0, 0, 0);
+  const today = DateTime.fromMillis(now, { zone }).startOf('day');
   const calendar = categories.filter((c) => c.modId === moduleIds.calendar && c.gcdId === 0);
   const colours = new Map(calendar.map((c) => [c.id, categoryColours[c.name] ?? '']));
   const events: NewCalendarEvent[] = [];
@@ -349,11 +349,12 @@ export function demoEvents(
         ? (calendar.find((c) => c.schoolId === schoolId && c.name === kind.category)?.id ?? null)
         : null;
     for (const day of kind.days) {
-      const date = new Date(today.getTime() + day * dayMs + 12 * 3_600_000);
       const [hour, minute] = kind.start ?? [0, 0];
-      date.setHours(hour, minute, 0, 0);
-      const startsAt = date.getTime();
-      const endsAt = kind.start ? startsAt + (kind.minutes ?? 60) * 60_000 : startsAt + dayMs - 1000;
+      const date = today.plus({ days: day }).set({ hour, minute });
+      const startsAt = date.toMillis();
+      const endsAt = kind.start
+        ? startsAt + (kind.minutes ?? 60) * 60_000
+        : date.endOf('day').startOf('second').toMillis();
       const id = events.length + 1;
       events.push({
         id,

@@ -93,8 +93,9 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const now = Date.now();
   const schoolIds = district.schools.map((school) => school.id);
   const categories = demoCategories(schoolIds, groups);
-  const calendar = demoEvents(id, categories, groups, now);
-  const news = demoNews(id, categories, now);
+  const { timeZone } = store.alertSettings.settings(id);
+  const calendar = demoEvents(id, categories, groups, now, timeZone);
+  const news = demoNews(id, categories, now, timeZone);
   const library = demoLibrary(id, district.schools[0]?.name ?? 'District', accent, Date.now());
 
   const staffPassword = await hashPassword(config.demoPasswords.staff);

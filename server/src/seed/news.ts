@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import type { NewNewsArticle, SubscriptionCategory } from '../store/index.ts';
 import { escapeXml, postPicture } from './pictures.ts';
 import { seedFileUrl, type SeedFile } from './files.ts';
@@ -267,23 +268,29 @@ function slug(text: string): string {
 }
 
 /**
- * The demo news of one district over the last ten days, relative to `now`; each body opens with a picture
- * given by its path on the district server.
+ * The demo news of one district over the last ten days, relative to `now` in the district's `zone`; each
+ * body opens with a picture given by its path on the district server.
  */
 export function demoNews(
   districtId: number,
   categories: readonly SubscriptionCategory[],
   now: number,
+  zone: string,
 ): { articles: NewNewsArticle[]; files: SeedFile[] } {
   const news = categories.filter((c) => c.modId === moduleIds.news && c.gcdId === 0);
   const stories = districtId === 1133 ? orvantaStories : lakemoorStories;
   const files: SeedFile[] = [];
   const articles = stories.map((story, index) => {
-    const day = new Date(now);
-    day.setDate(day.getDate() - story.daysAgo);
-    day.setHours(story.hour ?? 6, story.hour === null ? 0 : (index * 7) % 60, 0, 0);
+    const day = DateTime.fromMillis(now, { zone })
+      .minus({ days: story.daysAgo })
+      .set({
+        hour: story.hour ?? 6,
+        minute: story.hour === null ? 0 : (index * 7) % 60,
+        second: 0,
+        millisecond: 0,
+      });
     // Today's stories are never in the future.
-    const publishedAt = Math.min(day.getTime(), now - (index + 1) * 60_000);
+    const publishedAt = Math.min(day.toMillis(), now - (index + 1) * 60_000);
     const file = `news/${slug(story.title)}.svg`;
     files.push({ path: file, content: postPicture(...story.picture) });
     return {

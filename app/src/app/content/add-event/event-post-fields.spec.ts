@@ -1,5 +1,5 @@
 import { EventPost, eventPostFields } from './event-post-fields';
-import { syndicationFrom, withTargetSchool } from './post-options';
+import { syndicationFrom, withTargetSchool } from '../post-form/post-options';
 
 const post = (extra: Partial<EventPost> = {}): EventPost => ({
   targetSchool: '3',

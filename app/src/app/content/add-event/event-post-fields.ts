@@ -1,6 +1,6 @@
 import { postPageAddress } from '../post-slug';
-import { trailingFields } from './post-options';
-import { eventTimeText, fromLocalISO, monthDayYear } from './post-times';
+import { trailingFields } from '../post-form/post-options';
+import { eventTimeText, fromLocalISO, monthDayYear } from '../post-form/post-times';
 import { Interval } from './repeat-types';
 
 /** What the add-event modal sends. */

@@ -1,5 +1,5 @@
-import { trailingFields } from '../add-event/post-options';
-import { ALL_DAY_TEXT, fromLocalISO } from '../add-event/post-times';
+import { trailingFields } from '../post-form/post-options';
+import { ALL_DAY_TEXT, fromLocalISO } from '../post-form/post-times';
 import { postPageAddress } from '../post-slug';
 
 export const PUBLISH_NOW = 0;
