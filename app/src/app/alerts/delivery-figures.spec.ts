@@ -49,9 +49,9 @@ describe('delivery figures', () => {
       'Push: 1 queued, 2 sent, 0 failed, 1 opened of 3 recipients',
     ],
     [
-      { channel: 'phonecall', recipients: 2, queued: 0, sent: 1, failed: 1 } as const,
-      ['Queued 0', 'Sent 1', 'Failed 1'],
-      'Phone call: 0 queued, 1 sent, 1 failed of 2 recipients',
+      { channel: 'phonecall', recipients: 1, queued: 0, sent: 0, failed: 1 } as const,
+      ['Queued 0', 'Sent 0', 'Failed 1'],
+      'Phone call: 0 queued, 0 sent, 1 failed of 1 recipient',
     ],
   ])('gives %o its bars and a text of them', (channel, bars, summary) => {
     expect(figuresOf(channel).map((f) => `${f.label} ${f.value}`)).toEqual(bars);

@@ -77,10 +77,15 @@ export function figuresOf(channel: ChannelFigures): Figure[] {
   return figures;
 }
 
+/** "1 recipient", "2 recipients". */
+export function recipientsText(count: number): string {
+  return `${count} ${count === 1 ? 'recipient' : 'recipients'}`;
+}
+
 /** The chart's figures as one sentence, for those who cannot see it. */
 export function chartSummary(channel: ChannelFigures): string {
   const parts = figuresOf(channel).map((f) => `${f.value} ${f.label.toLowerCase()}`);
-  return `${CHANNEL_LABELS[channel.channel]}: ${parts.join(', ')} of ${channel.recipients} recipients`;
+  return `${CHANNEL_LABELS[channel.channel]}: ${parts.join(', ')} of ${recipientsText(channel.recipients)}`;
 }
 
 /** The figures from the server's reply; rows of unknown channels are left out, missing counts are 0. */

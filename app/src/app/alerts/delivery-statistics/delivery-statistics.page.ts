@@ -2,7 +2,13 @@ import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonicModule } from '@ionic/angular';
 
-import { CHANNEL_LABELS, DeliveryChannel, DeliveryStatistics, figuresOf } from '../delivery-figures';
+import {
+  CHANNEL_LABELS,
+  DeliveryChannel,
+  DeliveryStatistics,
+  figuresOf,
+  recipientsText,
+} from '../delivery-figures';
 import { DeliveryStatisticsService } from '../delivery-statistics.service';
 import { DeliveryChartComponent } from './delivery-chart.component';
 
@@ -18,6 +24,7 @@ export class DeliveryStatisticsPage implements OnInit {
   private readonly statisticsCtrl = inject(DeliveryStatisticsService);
   private readonly route = inject(ActivatedRoute);
   protected readonly figuresOf = figuresOf;
+  protected readonly recipientsText = recipientsText;
 
   statistics?: DeliveryStatistics;
   failedToLoad = false;
