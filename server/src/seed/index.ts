@@ -100,9 +100,9 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const library = demoLibrary(id, district.schools[0]?.name ?? 'District', accent, Date.now());
 
   const staffPassword = await hashPassword(config.demoPasswords.staff);
-  // The families on the alert lists do not sign in.
-  const noPassword = await hashPassword(randomBytes(24).toString('base64url'));
   const hasAdmin = demoAccounts(config).some((account) => account.districtId === id && account.isAdmin);
+  // The families on the alert lists do not sign in.
+  const noPassword = hasAdmin ? await hashPassword(randomBytes(24).toString('base64url')) : '';
   const newStaff = staff.filter((member) => !store.accounts.byEmail(id, member.email));
 
   writeSeedFiles(config.dataDir, id, [
