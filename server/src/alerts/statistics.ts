@@ -113,7 +113,6 @@ function getAlertStatistics(ctx: OperationContext) {
 
 /** Sent alerts: all of the district's for an administrator (gcdid 0), else the group's for its owner. */
 function getSentAlerts(ctx: OperationContext) {
-  requireUser(ctx);
   const gcdId = gcdIdFrom(ctx.fields.gcdid);
   requireSender(ctx, gcdId);
   return okData(
