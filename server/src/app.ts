@@ -4,6 +4,7 @@ import { accountDeletionRoutes } from './accounts/deletion.ts';
 import { composerRoutes, registerComposer } from './alerts/composer.ts';
 import { registerPhone } from './alerts/phone.ts';
 import { AlertScheduler } from './alerts/scheduler.ts';
+import { registerStatistics } from './alerts/statistics.ts';
 import { registerSubscriptions } from './alerts/subscriptions.ts';
 import { registerAccounts } from './accounts/operations.ts';
 import { registerChat } from './chat/operations.ts';
@@ -131,6 +132,7 @@ export async function buildServer(
   registerSubscriptions(endpoints);
   registerComposer(endpoints);
   registerPhone(endpoints);
+  registerStatistics(endpoints);
   const relay = options.relay?.publisher ?? inProcessPublisher();
   registerChat(endpoints, relay);
 

@@ -154,6 +154,39 @@ describe('administrators', () => {
   });
 });
 
+describe('senders', () => {
+  const sendersOnly = () => operations().filter(({ operation }) => traitsOf(operation).sendersOnly);
+
+  it('are marked in the operation tables', () => {
+    expect(sendersOnly().map(({ name }) => name)).toEqual(
+      expect.arrayContaining(['getAlertStatistics', 'getSentAlerts']),
+    );
+  });
+
+  it("refuse family, staff who did not send, and the other district's administrator", async () => {
+    const districtAlert = h.services.store.alertStatistics
+      .sent(1133, 0, 100)
+      .find((alert) => alert.gcdId === 0)!;
+    const fields = { alertID: String(districtAlert.id), gcdid: '0' };
+    const refusedBy: [string, string | undefined, number][] = [
+      ['nobody', undefined, 401],
+      ['a family member', people.family, 403],
+      ['a staff member', people.staff, 403],
+      ["the other district's administrator", people.lakemoorAdmin, 401],
+    ];
+    const wrong: string[] = [];
+    for (const { endpoint, name } of sendersOnly()) {
+      for (const [who, token, status] of refusedBy) {
+        const reply = await call(h, endpoint, name, fields, token);
+        if (reply.statusCode !== status) wrong.push(`${name} by ${who}: ${reply.statusCode}`);
+      }
+      const own = await call(h, endpoint, name, fields, people.admin);
+      if (own.statusCode !== 200) wrong.push(`${name} by the administrator: ${own.statusCode}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('district isolation', () => {
   const reads = () =>
     operations((endpoint) => endpoint.checksUserFields).filter(({ name }) => /^get/.test(name));

@@ -44,8 +44,8 @@ describe('sign-up', () => {
       success: true,
       user: {
         type: 'subscriber',
-        dbid: 2,
-        ID: 2,
+        dbid: 4,
+        ID: 4,
         firstName: 'Ana María',
         lastName: 'López',
         email: 'new.parent@example.com',
@@ -61,12 +61,12 @@ describe('sign-up', () => {
     // The token works as the new user's session, and the password logs in.
     const setToken = await h.post(
       apiPath,
-      { action: 'setToken', token: 'push-2', userid: 'subscriber_2' },
+      { action: 'setToken', token: 'push-2', userid: 'subscriber_4' },
       { token: body.user.token },
     );
     expect(setToken.json()).toEqual({ success: true });
     const login = await h.login('NEW.PARENT@example.com', 'a-long-password');
-    expect(login.user).toMatchObject({ type: 'subscriber', dbid: 2 });
+    expect(login.user).toMatchObject({ type: 'subscriber', dbid: 4 });
   });
 
   it.each([

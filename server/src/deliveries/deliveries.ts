@@ -1,4 +1,5 @@
 import type { DeliveryChannel, Store } from '../store/index.ts';
+import { checkAddress } from './addresses.ts';
 import { noTranslator, type Translator } from './translator.ts';
 
 export type { DeliveryChannel } from '../store/index.ts';
@@ -19,11 +20,15 @@ export interface Deliveries {
   readonly translator: Translator;
 }
 
-/** Keeps each delivery in the outbox table, where a tester reads it at /dev/outbox. */
+/**
+ * Keeps each delivery in the outbox table, where a tester reads it at /dev/outbox; like a provider, it refuses
+ * an address its channel cannot reach.
+ */
 export function outboxDeliveries(store: Store, translator: Translator = noTranslator): Deliveries {
   return {
     translator,
     async send(delivery) {
+      checkAddress(delivery.channel, delivery.to);
       store.outbox.insert(delivery);
     },
   };

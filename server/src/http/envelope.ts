@@ -21,6 +21,8 @@ export interface OperationContext extends RequestScope {
 export interface OperationTraits {
   /** only administrators may call it */
   readonly adminOnly?: boolean;
+  /** only administrators and the senders of what it names (an alert's sender, a group's owner) may call it */
+  readonly sendersOnly?: boolean;
   /** it takes files, within these rules, from a signed-in caller */
   readonly uploads?: UploadRules;
 }

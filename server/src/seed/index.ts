@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../accounts/passwords.ts';
@@ -6,6 +7,7 @@ import { districtFilesDir, districtFileUrl } from '../files/district-files.ts';
 import { checkNavItems } from '../layout-editing/nav-items.ts';
 import type { NewAccount, Store } from '../store/index.ts';
 import { demoAccounts } from './accounts.ts';
+import { seedAlertFamilies, seedSentAlerts } from './alert-deliveries.ts';
 import { seedAlertSettings } from './alert-settings.ts';
 import { seedChats } from './chats.ts';
 import { demoDistricts, type SeedDistrict } from './districts.ts';
@@ -99,6 +101,9 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
   const library = demoLibrary(id, district.schools[0]?.name ?? 'District', accent, Date.now());
 
   const staffPassword = await hashPassword(config.demoPasswords.staff);
+  const hasAdmin = demoAccounts(config).some((account) => account.districtId === id && account.isAdmin);
+  // The families on the alert lists do not sign in.
+  const noPassword = hasAdmin ? await hashPassword(randomBytes(24).toString('base64url')) : '';
   const newStaff = staff.filter((member) => !store.accounts.byEmail(id, member.email));
 
   writeSeedFiles(config.dataDir, id, [
@@ -166,6 +171,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
       });
     }
     seedSubscriptions(store, id, schoolIds, groups);
+    if (hasAdmin) seedAlertFamilies(store, id, noPassword);
     seedEvents(store, id, calendar);
     for (const article of news.articles) store.news.insert(id, article);
     followDemoCalendar(store, id, categories, now);
@@ -177,6 +183,7 @@ async function seedContent(store: Store, config: ServerConfig, district: SeedDis
       demoAccounts(config).map((account) => account.email),
       now,
     );
+    if (hasAdmin) seedSentAlerts(store, id, groups, now);
 
     for (const page of feed.facebookPages) store.social.setFacebookPage(id, page);
     if (feed.twitter) store.social.setTwitterAccount(id, feed.twitter);

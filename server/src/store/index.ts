@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { AccountQueries } from './accounts.ts';
 import { AlertSettingsQueries } from './alert-settings.ts';
+import { AlertStatisticsQueries } from './alert-statistics.ts';
 import { AlertQueries } from './alerts.ts';
 import { ChatBlockQueries } from './chat-blocks.ts';
 import { ChatMessageQueries } from './chat-messages.ts';
@@ -35,6 +36,7 @@ import { ThemeQueries } from './themes.ts';
 
 export type { Account, AccountType, NewAccount } from './accounts.ts';
 export type { AlertLanguage, AlertRecording, AlertSettings } from './alert-settings.ts';
+export type { DeliveryCount, FailedDelivery, SentAlertRow } from './alert-statistics.ts';
 export type {
   AlertChannel,
   AlertDelivery,
@@ -120,6 +122,7 @@ export class Store {
   readonly linkLibrary: LinkLibraryQueries;
   readonly alertSettings: AlertSettingsQueries;
   readonly alerts: AlertQueries;
+  readonly alertStatistics: AlertStatisticsQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -152,6 +155,7 @@ export class Store {
     this.linkLibrary = new LinkLibraryQueries(db);
     this.alertSettings = new AlertSettingsQueries(db);
     this.alerts = new AlertQueries(db);
+    this.alertStatistics = new AlertStatisticsQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */

@@ -559,6 +559,12 @@ const migrations: readonly string[] = [
   ALTER TABLE news_articles ADD COLUMN page_meta TEXT NOT NULL DEFAULT '{}';
   CREATE INDEX news_articles_page ON news_articles (district_id, page_slug, id);
   `,
+  `
+  -- Alert delivery statistics: when a pushed alert was opened, and the reads by alert, recipient and sender.
+  ALTER TABLE alert_deliveries ADD COLUMN opened_at INTEGER;
+  CREATE INDEX alert_deliveries_recipient ON alert_deliveries (alert_id, account_id, channel);
+  CREATE INDEX alerts_sent ON alerts (district_id, gcd_id, status, id);
+  `,
 ];
 
 export function migrate(db: Db): void {

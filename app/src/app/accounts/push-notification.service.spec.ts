@@ -217,6 +217,49 @@ describe('PushNotificationService', () => {
     });
   });
 
+  describe('an opened alert notification', () => {
+    const alertAPI = district.alertAPI;
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'a tap in the tray',
+        async () =>
+          channel.fire('pushNotificationActionPerformed', {
+            actionId: 'tap',
+            notification: { id: '9', body: 'Later', data: { alertId: '31' } },
+          }),
+      ],
+      [
+        '"View Alerts" in the dialog',
+        async () => {
+          channel.fire('pushNotificationReceived', { id: '9', body: 'Later', data: { alertId: '31' } });
+          await vi.waitFor(() => expect(alerts).toHaveLength(1));
+          (button('View Alerts').handler as () => void)();
+        },
+      ],
+    ])('is reported to the server after %s', async (_case, open) => {
+      await pushCtrl.configurePush();
+      await settle();
+      await open();
+      const request = await nextRequest(http, alertAPI);
+      expect(formFields(request)).toEqual([
+        ['alert_action', 'reportPushOpened'],
+        ['alertID', '31'],
+      ]);
+      reply(request, { success: true });
+    });
+
+    it('without an alert id reports nothing', async () => {
+      await pushCtrl.configurePush();
+      await settle();
+      await pushCtrl.presentAlert('Hello', { id: '3', data: {} });
+      (button('View Alerts').handler as () => void)();
+      await settle();
+      http.expectNone(alertAPI);
+      expect(navigations).toEqual(['/alert-list']);
+    });
+  });
+
   describe('presentAlert', () => {
     it('"OK" only closes; "View Alerts" opens the alert history', async () => {
       await pushCtrl.presentAlert('Early release at noon');

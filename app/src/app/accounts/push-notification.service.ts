@@ -1,4 +1,4 @@
-import { Injectable, NgZone, inject } from '@angular/core';
+import { Injectable, Injector, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 
@@ -15,6 +15,7 @@ export class PushNotificationService {
   private readonly alertCtrl = inject(AlertController);
   private readonly router = inject(Router);
   private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
   private configured?: Promise<void>;
 
   /** The token the push service issued last. */
@@ -26,14 +27,21 @@ export class PushNotificationService {
     return this.configured;
   }
 
-  /** The "New Notification" dialog, with a way to the alert history. */
-  async presentAlert(body: string): Promise<void> {
+  /**
+   * The "New Notification" dialog, with a way to the alert history; going there opens the notification,
+   * like a tap on it in the tray.
+   */
+  async presentAlert(body: string, notification?: PushNotification): Promise<void> {
+    const viewAlerts = () => {
+      if (notification) void this.reportOpened(notification);
+      void this.router.navigateByUrl('/alert-list');
+    };
     const alert = await this.alertCtrl.create({
       header: 'New Notification',
       message: body,
       buttons: [
         { text: 'OK', role: 'cancel' },
-        { text: 'View Alerts', handler: () => void this.router.navigateByUrl('/alert-list') },
+        { text: 'View Alerts', handler: viewAlerts },
       ],
     });
     await alert.present();
@@ -60,7 +68,7 @@ export class PushNotificationService {
       ),
       this.push.addListener(
         'pushNotificationActionPerformed',
-        inZone(({ notification }) => console.log(LOG, 'Notification opened:', JSON.stringify(notification))),
+        inZone(({ notification }) => this.reportOpened(notification)),
       ),
     ]);
   }
@@ -89,8 +97,22 @@ export class PushNotificationService {
     }
   }
 
+  /** A tapped notification of an alert counts in the alert's delivery statistics. */
+  private async reportOpened(notification: PushNotification): Promise<void> {
+    console.log(LOG, 'Notification opened:', JSON.stringify(notification));
+    const alertId = notification.data?.['alertId'];
+    if (typeof alertId !== 'string' && typeof alertId !== 'number') return;
+    try {
+      // Loaded on the first tap: the start-up does not need it.
+      const { DeliveryStatisticsService } = await import('../alerts/delivery-statistics.service');
+      await this.injector.get(DeliveryStatisticsService).reportPushOpened(alertId);
+    } catch (error) {
+      console.warn(LOG, 'The opened notification was not reported:', error);
+    }
+  }
+
   private showReceived(notification: PushNotification): Promise<void> {
     console.log(LOG, 'Notification received:', JSON.stringify(notification));
-    return this.presentAlert(notification.body || notification.title || '');
+    return this.presentAlert(notification.body || notification.title || '', notification);
   }
 }

@@ -356,8 +356,10 @@ export class AddAlertPage implements OnDestroy {
     const sent = await this.alertCtrl.create({
       header: 'Alert Sent',
       subHeader: 'Your Alert Has Been Sent!',
-      buttons: [{ text: 'Dismiss', handler: () => void this.close() }],
+      buttons: [{ text: 'Dismiss', role: 'close' }],
     });
+    // Closed once the dialog is gone: closing both at once leaves the screen below hidden from screen readers.
+    void sent.onDidDismiss().then(({ role }) => role === 'close' && this.close());
     await sent.present();
   }
 }

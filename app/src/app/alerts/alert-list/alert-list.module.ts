@@ -12,6 +12,10 @@ import { AlertListPage } from './alert-list.page';
         path: 'add-alert',
         loadChildren: () => import('../add-alert/add-alert.module').then((m) => m.AddAlertPageModule),
       },
+      {
+        path: 'sent-alerts',
+        loadChildren: () => import('../sent-alerts/sent-alerts.module').then((m) => m.SentAlertsPageModule),
+      },
     ]),
   ],
 })

@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonicModule, ModalController } from '@ionic/angular';
+import { IonicModule, ModalController, NavController } from '@ionic/angular';
 
 import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
@@ -26,6 +26,7 @@ export class AlertListPage implements OnInit {
   private readonly server = inject(ServerClient);
   private readonly districtCtrl = inject(DistrictService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   protected readonly userCtrl = inject(UserService);
   protected readonly rowHeight = ALERT_ROW_HEIGHT;
@@ -74,6 +75,11 @@ export class AlertListPage implements OnInit {
     } finally {
       this.dataIsLoaded = true;
     }
+  }
+
+  /** The alerts sent in the district, each opening its delivery statistics. */
+  viewSentAlerts(): Promise<boolean> {
+    return this.navCtrl.navigateForward('/alert-list/sent-alerts');
   }
 
   /** The alert subscriptions; the history is loaded again when they close. */

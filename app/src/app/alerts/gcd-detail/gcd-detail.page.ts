@@ -109,6 +109,11 @@ export class GcdDetailPage implements OnInit {
     await modal.present();
   }
 
+  /** The group's sent alerts, each opening its delivery statistics. */
+  viewSentAlerts(): Promise<boolean> {
+    return this.navCtrl.navigateForward('/alert-list/sent-alerts', { queryParams: { gcdid: this.gcd.id } });
+  }
+
   viewEvents(): Promise<boolean> {
     return this.navCtrl.navigateForward(`events/${this.gcd.id}/${this.gcd.schoolID}`);
   }

@@ -1,0 +1,202 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+import { expectAccessible } from './support/accessibility';
+import { expect, test } from './support/fixtures';
+import { presetStore } from './support/server-calls';
+
+const shots = process.env.SCREENSHOT_DIR;
+const api = '/api/app/ajax.cfm';
+
+interface ServerUser {
+  type: string;
+  dbid: number;
+  token: string;
+}
+
+async function serverLogin(request: APIRequestContext, email: string, password: string): Promise<ServerUser> {
+  const reply = await request.post(api, {
+    multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
+  });
+  return (await reply.json()).user;
+}
+
+/** A new subscriber of the district office's "Weather & Closures" alerts, by SMS and e-mail. */
+async function weatherSubscriber(
+  request: APIRequestContext,
+  admin: ServerUser,
+  firstName: string,
+  phone: string,
+): Promise<void> {
+  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const email = `${firstName.toLowerCase()}.${unique}@mail.example`;
+  const password = 'maple-leaf-2024';
+  const query = new URLSearchParams({
+    type: 'ionicv5',
+    email,
+    password,
+    phone,
+    fullName: `${firstName} Hale`,
+    school: '1',
+    token: 'null',
+  });
+  const signUp = await request.post(`/api/signup.cfm?${query}`, { multipart: { type: 'ionicv5' } });
+  expect((await signUp.json()).success).toBe(true);
+  const user = await serverLogin(request, email, password);
+  const categories = await request.post('/api/getCatsBySchool.cfm?schoolID=1&gcdid=0', {
+    headers: { Authorization: `Bearer ${admin.token}` },
+    data: {},
+  });
+  const weather = ((await categories.json()) as Array<{ ID: number; NAME: string }>).find(
+    (c) => c.NAME === 'Weather & Closures',
+  )!;
+  const subscribed = await request.post('/ajax/Alerts/post.cfm', {
+    headers: { Authorization: `Bearer ${user.token}` },
+    multipart: {
+      alert_post: 'true',
+      alert_action: 'setCategorySubscriptions',
+      subscriberid: `${user.type}_${user.dbid}`,
+      modid: '44',
+      unsubscribe: 'false',
+      subscribeAll: 'false',
+      schoolid: '1',
+      gcdid: '0',
+      categoryids: String(weather.ID),
+      sendEmail: '1',
+      sendSMS: '1',
+      sendPush: '0',
+      sendPhonecall: '0',
+    },
+  });
+  expect(subscribed.ok()).toBe(true);
+}
+
+async function openHome(page: Page, user: ServerUser, school = 1): Promise<void> {
+  await presetStore(page, { ion_did_tutorial: true, 'active-school': school, user });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function tapHomeIcon(page: Page, name: string): Promise<void> {
+  await page
+    .locator('app-home .iconSlider.swiper-slide-active .navIcon')
+    .filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) })
+    .tap();
+}
+
+async function next(composer: Locator, label: string): Promise<void> {
+  await composer.getByRole('button', { name: 'Next' }).tap();
+  await expect(composer.locator('.step-label')).toHaveText(label);
+}
+
+async function turnOn(composer: Locator, channel: string): Promise<void> {
+  const toggle = composer.locator('ion-toggle').filter({ hasText: new RegExp(`^${channel}$`) });
+  await toggle.tap();
+  await expect(toggle).toHaveClass(/toggle-checked/);
+}
+
+/** A channel's table as "label value" rows. */
+function figureRows(page: Page, channel: string): Locator {
+  return page.locator('app-delivery-statistics section.channel').filter({ hasText: channel }).locator('tr');
+}
+
+test.describe('delivery statistics', () => {
+  test('an administrator sends an alert that one recipient cannot get, and reads who it failed for and why', async ({
+    page,
+    request,
+  }) => {
+    const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
+    await weatherSubscriber(request, admin, 'Robin', '(509) 555-0147');
+    // Seven digits pass sign-up, but a text needs the area code.
+    await weatherSubscriber(request, admin, 'Ash', '555-0142');
+
+    await openHome(page, admin);
+    await tapHomeIcon(page, 'Alerts');
+    await page.getByRole('button', { name: 'Send an alert' }).tap();
+    const composer = page.locator('app-add-alert');
+    await expect(composer.locator('.step-label')).toHaveText('Target School (1/5)');
+    await next(composer, 'Alert Methods (2/5)');
+    const category = composer.locator('ion-select[formcontrolname="targetCategory"]');
+    await category.click();
+    await page.locator('ion-action-sheet button').filter({ hasText: 'Weather & Closures' }).click();
+    await expect(category.locator('.select-text')).toHaveText('Weather & Closures');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await turnOn(composer, 'SMS Alert');
+    await turnOn(composer, 'Email Alert');
+    await next(composer, 'Alert Timing (3/5)');
+    await next(composer, 'Alert Content (4/5)');
+    await composer.getByLabel('Email Alert Subject').fill('Roads closed on the ridge');
+    await composer
+      .getByRole('textbox', { name: 'Site Alert/Email Message' })
+      .fill('Ridge Road is closed; buses take Route 9.');
+    await composer.locator('ion-segment-button').filter({ hasText: 'Alert Content' }).tap();
+    await composer.getByLabel('Alert Text').fill('Ridge Road is closed; buses take Route 9.');
+    await next(composer, 'Review (5/5)');
+    await composer.getByRole('button', { name: 'Send Alert' }).tap();
+    const sent = page.getByRole('alertdialog');
+    await expect(sent.getByRole('heading', { name: 'Alert Sent' })).toBeVisible();
+    await sent.getByRole('button', { name: 'Dismiss' }).tap();
+    await expect(composer).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Sent alerts' }).tap();
+    const list = page.locator('app-sent-alerts');
+    await expect(list.locator('ion-title')).toHaveText('Sent Alerts');
+    const row = list.locator('ion-item').filter({ hasText: 'Roads closed on the ridge' });
+    await expect(row.locator('.sent-figures')).toHaveText(/4 deliveries\s+·\s+1 failed/);
+    await expectAccessible(page, 'the sent alerts');
+    await row.tap();
+
+    const statistics = page.locator('app-delivery-statistics');
+    await expect(statistics.locator('ion-title')).toHaveText('Delivery Statistics');
+    await expect(statistics.locator('.statistics-subject')).toHaveText('Roads closed on the ridge');
+    await expect(statistics.locator('.channel-title')).toHaveText([
+      /E-mail\s+2 recipients/,
+      /SMS\s+2 recipients/,
+      'Failed Recipients',
+    ]);
+    await expect(figureRows(page, 'E-mail')).toHaveText([/Queued\s*0/, /Sent\s*2/, /Failed\s*0/]);
+    await expect(figureRows(page, 'SMS')).toHaveText([/Queued\s*0/, /Sent\s*1/, /Failed\s*1/]);
+    await expect(statistics.getByRole('img', { name: /^SMS: 0 queued, 1 sent, 1 failed/ })).toBeVisible();
+    const failure = statistics.locator('.failed-recipient');
+    await expect(failure).toHaveCount(1);
+    await expect(failure.locator('.failed-name')).toHaveText('Ash Hale');
+    await expect(failure.locator('.failed-channel')).toHaveText('SMS: 555-0142');
+    await expect(failure.locator('.failed-reason')).toHaveText('Invalid phone number');
+    // The chart is drawn: its canvas holds coloured bars.
+    const drawn = await statistics
+      .locator('canvas')
+      .first()
+      .evaluate((canvas: HTMLCanvasElement) => {
+        const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+        return data.some((value, i) => i % 4 === 3 && value > 0);
+      });
+    expect(drawn).toBe(true);
+    await expectAccessible(page, 'the delivery statistics');
+    if (shots) await page.screenshot({ path: `${shots}/delivery-statistics.png`, fullPage: true });
+  });
+
+  test("a group owner reads the figures of the group's alerts from its page", async ({ page, request }) => {
+    const staff = await serverLogin(request, 'staff@orvanta.example', 'orvanta-staff');
+    await openHome(page, staff, 2);
+    await tapHomeIcon(page, 'Classes');
+    await page
+      .locator('app-school-list')
+      .getByRole('button', { name: /Birchwood Elementary School/ })
+      .tap();
+    const directory = page.locator('app-school-detail');
+    await directory.locator('ion-select').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'All' }).click();
+    await directory.locator('ion-item').filter({ hasText: 'Garden Club' }).click();
+    await page.locator('app-gcd-detail').getByRole('button', { name: 'Sent Alerts' }).tap();
+
+    const list = page.locator('app-sent-alerts');
+    await list.locator('ion-item').filter({ hasText: 'Garden Club Moved Indoors' }).tap();
+    const statistics = page.locator('app-delivery-statistics');
+    await expect(statistics.locator('.channel-title')).toHaveText([
+      /Push\s+1 recipient$/,
+      /E-mail\s+1 recipient$/,
+      'Failed Recipients',
+    ]);
+    await expect(figureRows(page, 'Push')).toHaveText([/Queued\s*0/, /Sent\s*1/, /Failed\s*0/, /Opened\s*0/]);
+    await expect(statistics.getByText('No delivery failed.')).toBeVisible();
+  });
+});
