@@ -6,7 +6,9 @@ import type {
   StoredAlert,
   SubscriberMethod,
 } from '../store/index.ts';
+import type { PushMessage } from '../push/channel.ts';
 import type { Composition, PhoneRow } from './composition.ts';
+import { holdForQuietHours } from './holding.ts';
 
 /** Who a channel reaches: the category's subscribers who chose its method, or everyone for "wide". */
 function audience(
@@ -83,6 +85,16 @@ export function scriptRowFor(script: readonly PhoneRow[], language: string, pref
   );
 }
 
+/** What a push of the alert says. */
+export function pushMessage(alert: StoredAlert, c: Composition): PushMessage {
+  return {
+    title: c.subject.trim() || c.schoolAlias || 'Alert',
+    body: c.content2 || c.subject,
+    data: { alertId: String(alert.id) },
+    gcdId: alert.gcdId,
+  };
+}
+
 async function deliver(
   services: Services,
   alert: StoredAlert,
@@ -121,12 +133,7 @@ async function deliver(
       });
     }
     case 'push': {
-      services.push.sendPush(districtId, delivery.accountId ?? 0, {
-        title,
-        body: c.content2 || c.subject,
-        data: { alertId: String(alert.id) },
-        gcdId: alert.gcdId,
-      });
+      services.push.sendPush(districtId, delivery.accountId ?? 0, pushMessage(alert, c));
       return;
     }
     case 'facebook':
@@ -140,11 +147,15 @@ async function deliver(
   }
 }
 
-/** Sends every delivery of the alert still queued, recording each as sent or failed, then marks it sent. */
+/**
+ * Sends every delivery of the alert still queued, recording each as sent or failed, then marks it sent. A push or
+ * text for someone in their quiet hours is held instead and stays queued until its release.
+ */
 export async function deliverQueued(services: Services, alert: StoredAlert): Promise<void> {
   const c = JSON.parse(alert.composition) as Composition;
   const { alerts } = services.store;
   for (const delivery of alerts.queued(alert.id)) {
+    if (holdForQuietHours(services, alert, c, delivery)) continue;
     try {
       await deliver(services, alert, c, delivery);
       alerts.setDeliveryStatus(delivery.id, 'sent', '', services.now());

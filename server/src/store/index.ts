@@ -14,6 +14,7 @@ import { FormQueries } from './forms.ts';
 import { FormSubmissionQueries } from './forms-submissions.ts';
 import { EventQueries } from './events.ts';
 import { GcdQueries } from './gcds.ts';
+import { HeldDeliveryQueries } from './held-deliveries.ts';
 import { LinkLibraryQueries } from './link-library.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
@@ -22,6 +23,7 @@ import { OneTimeCodeQueries } from './one-time-codes.ts';
 import { OutboxQueries } from './outbox.ts';
 import { PushDeviceQueries } from './push-devices.ts';
 import { PushHistoryQueries } from './push-history.ts';
+import { QuietHoursQueries } from './quiet-hours.ts';
 import { SchoolQueries } from './schools.ts';
 import { SessionQueries } from './sessions.ts';
 import { SlideQueries } from './slides.ts';
@@ -66,11 +68,13 @@ export type {
 } from './events.ts';
 export type { NewNewsArticle, NewsArticle, NewsPageMeta } from './news.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
+export type { HeldChannel, HeldDelivery, NewHeldDelivery } from './held-deliveries.ts';
 export type { LibraryMode, ListWindow, PageListType } from './link-library.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
 export type { DeliveryChannel, OutboxEntry } from './outbox.ts';
 export type { NewPushEntry, PushEntry } from './push-history.ts';
+export type { QuietHoursSetting } from './quiet-hours.ts';
 export type { School } from './schools.ts';
 export type { Session } from './sessions.ts';
 export type { NewSlide, Slide } from './slides.ts';
@@ -120,6 +124,8 @@ export class Store {
   readonly linkLibrary: LinkLibraryQueries;
   readonly alertSettings: AlertSettingsQueries;
   readonly alerts: AlertQueries;
+  readonly quietHours: QuietHoursQueries;
+  readonly heldDeliveries: HeldDeliveryQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -152,6 +158,8 @@ export class Store {
     this.linkLibrary = new LinkLibraryQueries(db);
     this.alertSettings = new AlertSettingsQueries(db);
     this.alerts = new AlertQueries(db);
+    this.quietHours = new QuietHoursQueries(db);
+    this.heldDeliveries = new HeldDeliveryQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */
