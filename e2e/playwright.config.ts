@@ -68,6 +68,8 @@ export default defineConfig({
       PUBLIC_URL: baseURL,
       DATA_DIR: process.env.E2E_DATA_DIR!,
       LOG_LEVEL: 'warn',
+      // Lets the quiet-hours journey move the quiet-hours clock on (POST /dev/clock).
+      SETTABLE_CLOCK: '1',
       // The server writes local times; the browser reads them in its own zone.
       TZ: 'America/Chicago',
     },
