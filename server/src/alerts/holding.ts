@@ -1,8 +1,18 @@
 import type { Services } from '../services.ts';
 import type { AlertDelivery, StoredAlert } from '../store/index.ts';
 import type { Composition } from './composition.ts';
+import type { PushMessage } from '../push/channel.ts';
 import { quietUntil } from './quiet-hours.ts';
-import { pushMessage } from './sending.ts';
+
+/** What the alert's push or text says, as a direct delivery would say it. */
+function messageOf(alert: StoredAlert, c: Composition, channel: 'push' | 'sms'): PushMessage {
+  return {
+    title: c.subject.trim() || c.schoolAlias || 'Alert',
+    body: channel === 'push' ? c.content2 || c.subject : c.content2,
+    data: channel === 'push' ? { alertId: String(alert.id) } : {},
+    gcdId: alert.gcdId,
+  };
+}
 
 /**
  * Holds a push or text delivery whose recipient is in their quiet hours, unless the alert is urgent. A held push
@@ -23,24 +33,16 @@ export function holdForQuietHours(
   const accountId = delivery.accountId;
   const releaseAt = quietUntil(store.quietHours.get(alert.districtId, accountId), services.quietClock.now());
   if (releaseAt === null) return false;
-  const message =
-    delivery.channel === 'push'
-      ? pushMessage(alert, c)
-      : {
-          title: c.subject.trim() || c.schoolAlias || 'Alert',
-          body: c.content2,
-          data: {},
-          gcdId: alert.gcdId,
-        };
+  const channel = delivery.channel;
+  const message = messageOf(alert, c, channel);
   store.transaction(() => {
-    const pushId =
-      delivery.channel === 'push' ? services.push.record(alert.districtId, accountId, message).id : 0;
+    const pushId = channel === 'push' ? services.push.record(alert.districtId, accountId, message).id : 0;
     store.heldDeliveries.insert(
       {
         districtId: alert.districtId,
         accountId,
         deliveryId: delivery.id,
-        channel: delivery.channel as 'push' | 'sms',
+        channel,
         recipient: delivery.recipient,
         title: message.title,
         body: message.body,

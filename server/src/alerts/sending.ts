@@ -6,7 +6,6 @@ import type {
   StoredAlert,
   SubscriberMethod,
 } from '../store/index.ts';
-import type { PushMessage } from '../push/channel.ts';
 import type { Composition, PhoneRow } from './composition.ts';
 import { holdForQuietHours } from './holding.ts';
 
@@ -85,16 +84,6 @@ export function scriptRowFor(script: readonly PhoneRow[], language: string, pref
   );
 }
 
-/** What a push of the alert says. */
-export function pushMessage(alert: StoredAlert, c: Composition): PushMessage {
-  return {
-    title: c.subject.trim() || c.schoolAlias || 'Alert',
-    body: c.content2 || c.subject,
-    data: { alertId: String(alert.id) },
-    gcdId: alert.gcdId,
-  };
-}
-
 async function deliver(
   services: Services,
   alert: StoredAlert,
@@ -133,7 +122,12 @@ async function deliver(
       });
     }
     case 'push': {
-      services.push.sendPush(districtId, delivery.accountId ?? 0, pushMessage(alert, c));
+      services.push.sendPush(districtId, delivery.accountId ?? 0, {
+        title,
+        body: c.content2 || c.subject,
+        data: { alertId: String(alert.id) },
+        gcdId: alert.gcdId,
+      });
       return;
     }
     case 'facebook':
