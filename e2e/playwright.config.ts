@@ -70,6 +70,8 @@ export default defineConfig({
       PUBLIC_URL: baseURL,
       DATA_DIR: process.env.E2E_DATA_DIR!,
       LOG_LEVEL: 'warn',
+      // Lets the quiet-hours journey move the quiet-hours clock on (POST /dev/clock).
+      SETTABLE_CLOCK: '1',
     },
   },
 });

@@ -2,7 +2,11 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { accountDeletionRoutes } from './accounts/deletion.ts';
 import { composerRoutes, registerComposer } from './alerts/composer.ts';
+import { devClockRoutes } from './alerts/dev-clock-routes.ts';
 import { registerPhone } from './alerts/phone.ts';
+import { QuietClock } from './alerts/quiet-clock.ts';
+import { registerQuietHours } from './alerts/quiet-hours-operations.ts';
+import { QuietHoursRelease } from './alerts/quiet-release.ts';
 import { AlertScheduler } from './alerts/scheduler.ts';
 import { registerStatistics } from './alerts/statistics.ts';
 import { registerSubscriptions } from './alerts/subscriptions.ts';
@@ -54,6 +58,8 @@ declare module 'fastify' {
     endpoints: Endpoints;
     /** sends "later" alerts at their start */
     alertScheduler: AlertScheduler;
+    /** sends held deliveries when their quiet hours end */
+    quietRelease: QuietHoursRelease;
   }
 }
 
@@ -87,6 +93,7 @@ export async function buildServer(
     deliveries: outboxDeliveries(store, translatorFor(config.translator)),
     push: new PushChannel(store, options.now ?? Date.now),
     now: options.now ?? Date.now,
+    quietClock: new QuietClock(options.now ?? Date.now),
   };
 
   const app = Fastify({
@@ -133,6 +140,7 @@ export async function buildServer(
   registerComposer(endpoints);
   registerPhone(endpoints);
   registerStatistics(endpoints);
+  registerQuietHours(endpoints);
   const relay = options.relay?.publisher ?? inProcessPublisher();
   registerChat(endpoints, relay);
 
@@ -160,5 +168,10 @@ export async function buildServer(
   app.decorate('alertScheduler', scheduler);
   app.addHook('onReady', async () => scheduler.start(config.alertSchedulerMs));
   app.addHook('preClose', async () => scheduler.stop());
+  const release = new QuietHoursRelease(services);
+  app.decorate('quietRelease', release);
+  await app.register(devClockRoutes, { services, release });
+  app.addHook('onReady', async () => release.start(config.alertSchedulerMs));
+  app.addHook('preClose', async () => release.stop());
   return app;
 }

@@ -29,6 +29,8 @@ export interface ServerConfig {
   readonly translator?: { readonly endpoint: string; readonly key: string; readonly region?: string };
   /** how often the alert scheduler looks for alerts whose start has come */
   readonly alertSchedulerMs: number;
+  /** tests only: a loopback caller may move the quiet-hours clock on (POST /dev/clock) */
+  readonly settableClock: boolean;
 }
 
 /** The demo passwords built in; any other value came from a setting and is never printed. */
@@ -51,6 +53,13 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number`);
   return value;
+}
+
+function onOff(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new Error(`${name} must be 1 or 0`);
 }
 
 function port(env: Env): number {
@@ -87,6 +96,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     webFontApiKey: text(env, 'WEBFONT_API_KEY', 'orvanta-webfonts-0000-demo-key-xxxxxxxx'),
     translator: translatorSettings(env),
     alertSchedulerMs: positiveNumber(env, 'ALERT_SCHEDULER_MS', 5_000),
+    settableClock: onOff(env, 'SETTABLE_CLOCK'),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { QuietClock } from './alerts/quiet-clock.ts';
 import type { ServerConfig } from './config.ts';
 import type { Deliveries } from './deliveries/deliveries.ts';
 import type { PushChannel } from './push/channel.ts';
@@ -12,4 +13,6 @@ export interface Services {
   readonly push: PushChannel;
   /** the time in epoch milliseconds; tests may set their own clock */
   readonly now: () => number;
+  /** the clock of quiet hours and held deliveries; a test may move it on */
+  readonly quietClock: QuietClock;
 }

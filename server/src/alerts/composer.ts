@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { districtForRequest } from '../http/district.ts';
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
-import { badRequest } from '../http/errors.ts';
+import { badRequest, HttpError } from '../http/errors.ts';
 import { readForm } from '../http/forms.ts';
 import { ok, okData } from '../http/replies.ts';
 import { schoolFromField, wholeNumber } from '../http/school.ts';
@@ -80,6 +80,9 @@ export const composerRoutes: FastifyPluginAsync<{ services: Services }> = async 
       if (!category || category.gcdId !== gcdId) throw badRequest('Unknown category in categoryID');
     }
     const composition = parseComposition(fields);
+    if (composition.urgent && !sender.user.account.isAdmin) {
+      throw new HttpError(403, 'Only administrators may mark an alert urgent');
+    }
     const { timeZone } = services.store.alertSettings.settings(district.id);
     const startsAt = zonedTime(fields.publishDate, fields.publishTime, timeZone, 'publishDate');
     const endsAt = zonedTime(fields.endDate, fields.endTime, timeZone, 'endDate');

@@ -44,6 +44,8 @@ export interface Composition {
   readonly facebook: ChannelChoice;
   readonly twitter: ChannelChoice;
   readonly phonecall: ChannelChoice & { readonly script: readonly PhoneRow[] };
+  /** urgent alerts reach everyone at once, also during their quiet hours */
+  readonly urgent?: boolean;
 }
 
 const limits = { subject: 200, content: 20_000, content2: 1_000, phoneText: 2_000, phoneRows: 30 } as const;
@@ -123,6 +125,7 @@ export function parseComposition(fields: Fields): Composition {
     facebook: choice(fields, 'facebookPost', 'facebookPostDistrict'),
     twitter: choice(fields, 'twitterPost', 'twitterPostDistrict'),
     phonecall: { ...phonecall, script: phonecall.on ? parsePhoneScript(fields.phonecallContent) : [] },
+    urgent: flag(fields, 'urgent'),
   };
   checkTexts(composition);
   return composition;

@@ -7,6 +7,7 @@ import type {
   SubscriberMethod,
 } from '../store/index.ts';
 import type { Composition, PhoneRow } from './composition.ts';
+import { holdForQuietHours } from './holding.ts';
 
 /** Who a channel reaches: the category's subscribers who chose its method, or everyone for "wide". */
 function audience(
@@ -140,11 +141,15 @@ async function deliver(
   }
 }
 
-/** Sends every delivery of the alert still queued, recording each as sent or failed, then marks it sent. */
+/**
+ * Sends every delivery of the alert still queued, recording each as sent or failed, then marks it sent. A push or
+ * text for someone in their quiet hours is held instead and stays queued until its release.
+ */
 export async function deliverQueued(services: Services, alert: StoredAlert): Promise<void> {
   const c = JSON.parse(alert.composition) as Composition;
   const { alerts } = services.store;
   for (const delivery of alerts.queued(alert.id)) {
+    if (holdForQuietHours(services, alert, c, delivery)) continue;
     try {
       await deliver(services, alert, c, delivery);
       alerts.setDeliveryStatus(delivery.id, 'sent', '', services.now());

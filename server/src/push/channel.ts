@@ -70,12 +70,21 @@ export class PushChannel {
 
   /** Records a push in the user's history and sends it to every device bound to the user. */
   sendPush(districtId: number, accountId: number, message: PushMessage): PushDelivery {
-    const entry = this.store.pushHistory.insert(
+    return this.notify(districtId, accountId, this.record(districtId, accountId, message));
+  }
+
+  /** Writes a push into the user's history only; its devices are told later, or never. */
+  record(districtId: number, accountId: number, message: PushMessage): PushEntry {
+    return this.store.pushHistory.insert(
       districtId,
       accountId,
       { title: message.title, body: message.body, data: message.data ?? {}, gcdId: message.gcdId ?? 0 },
       this.now(),
     );
+  }
+
+  /** Sends a notification to every device bound to the user, without writing the history. */
+  notify(districtId: number, accountId: number, entry: PushEntry): PushDelivery {
     const tokens = this.store.deviceTokens.forAccount(districtId, accountId);
     let streams = 0;
     for (const token of tokens) {

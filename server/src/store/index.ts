@@ -15,6 +15,7 @@ import { FormQueries } from './forms.ts';
 import { FormSubmissionQueries } from './forms-submissions.ts';
 import { EventQueries } from './events.ts';
 import { GcdQueries } from './gcds.ts';
+import { HeldDeliveryQueries } from './held-deliveries.ts';
 import { LinkLibraryQueries } from './link-library.ts';
 import { migrate } from './migrations.ts';
 import { NavListQueries } from './nav-lists.ts';
@@ -23,6 +24,7 @@ import { OneTimeCodeQueries } from './one-time-codes.ts';
 import { OutboxQueries } from './outbox.ts';
 import { PushDeviceQueries } from './push-devices.ts';
 import { PushHistoryQueries } from './push-history.ts';
+import { QuietHoursQueries } from './quiet-hours.ts';
 import { SchoolQueries } from './schools.ts';
 import { SessionQueries } from './sessions.ts';
 import { SlideQueries } from './slides.ts';
@@ -68,11 +70,13 @@ export type {
 } from './events.ts';
 export type { NewNewsArticle, NewsArticle, NewsPageMeta } from './news.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
+export type { HeldChannel, HeldDelivery, NewHeldDelivery } from './held-deliveries.ts';
 export type { LibraryMode, ListWindow, PageListType } from './link-library.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
 export type { DeliveryChannel, OutboxEntry } from './outbox.ts';
 export type { NewPushEntry, PushEntry } from './push-history.ts';
+export type { QuietHoursSetting } from './quiet-hours.ts';
 export type { School } from './schools.ts';
 export type { Session } from './sessions.ts';
 export type { NewSlide, Slide } from './slides.ts';
@@ -123,6 +127,8 @@ export class Store {
   readonly alertSettings: AlertSettingsQueries;
   readonly alerts: AlertQueries;
   readonly alertStatistics: AlertStatisticsQueries;
+  readonly quietHours: QuietHoursQueries;
+  readonly heldDeliveries: HeldDeliveryQueries;
 
   constructor(private readonly db: Db) {
     this.districts = new DistrictQueries(db);
@@ -156,6 +162,8 @@ export class Store {
     this.alertSettings = new AlertSettingsQueries(db);
     this.alerts = new AlertQueries(db);
     this.alertStatistics = new AlertStatisticsQueries(db);
+    this.quietHours = new QuietHoursQueries(db);
+    this.heldDeliveries = new HeldDeliveryQueries(db);
   }
 
   /** Runs `work` in one transaction; it commits when `work` returns and rolls back when it throws. */

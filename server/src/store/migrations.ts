@@ -565,6 +565,37 @@ const migrations: readonly string[] = [
   CREATE INDEX alert_deliveries_recipient ON alert_deliveries (alert_id, account_id, channel);
   CREATE INDEX alerts_sent ON alerts (district_id, gcd_id, status, id);
   `,
+  `
+  -- Quiet hours: each user's nightly window, and the push and text deliveries held until it ends.
+  CREATE TABLE quiet_hours (
+    account_id  INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    district_id INTEGER NOT NULL,
+    enabled     INTEGER NOT NULL DEFAULT 0,
+    starts      TEXT NOT NULL,
+    ends        TEXT NOT NULL,
+    time_zone   TEXT NOT NULL,
+    updated_at  INTEGER NOT NULL
+  );
+
+  CREATE TABLE held_deliveries (
+    id          INTEGER PRIMARY KEY,
+    district_id INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    delivery_id INTEGER NOT NULL UNIQUE REFERENCES alert_deliveries(id) ON DELETE CASCADE,
+    channel     TEXT NOT NULL CHECK (channel IN ('push', 'sms')),
+    recipient   TEXT NOT NULL,
+    title       TEXT NOT NULL,
+    body        TEXT NOT NULL,
+    data        TEXT NOT NULL DEFAULT '{}',
+    gcd_id      INTEGER NOT NULL DEFAULT 0,
+    push_id     INTEGER NOT NULL DEFAULT 0,
+    release_at  INTEGER NOT NULL,
+    held_at     INTEGER NOT NULL,
+    claimed_at  INTEGER
+  );
+  CREATE INDEX held_deliveries_due ON held_deliveries (claimed_at, release_at);
+  CREATE INDEX held_deliveries_account ON held_deliveries (account_id, claimed_at);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -114,6 +114,16 @@ describe('alertPostFields', () => {
     ]);
   });
 
+  it.each([
+    [true, [['urgent', '1']]],
+    [false, []],
+    [undefined, []],
+  ])('sends the urgent flag last, only when it is on (%s)', (urgent, sent) => {
+    const fields = alertPostFields({ ...base, pushAlert: true, urgent }, ctx);
+    expect(fields.filter(([name]) => name === 'urgent')).toEqual(sent);
+    if (urgent) expect(fields.at(-1)).toEqual(['urgent', '1']);
+  });
+
   it('sends no wide field for a wide switch whose channel is off', () => {
     const names = alertPostFields({ ...base, emailAlertDistrict: true }, ctx).map(([name]) => name);
     expect(names).not.toContain('EmailAlertDistrict');

@@ -25,6 +25,8 @@ export interface AlertFormValue {
   subject: string;
   content2: string;
   phonecallContent: unknown[];
+  /** sent at once, also to families in their quiet hours; administrators only */
+  urgent?: boolean;
 }
 
 /** The zone the district's alert times are written in when the server names none. */
@@ -122,5 +124,6 @@ export function alertPostFields(v: AlertFormValue, ctx: AlertPostContext): Array
   add(v.twitterAlert && v.twitterAlertDistrict, ['twitterPostDistrict', '1']);
   add(v.phonecallAlert, ['phonecall', '1'], ['phonecallContent', JSON.stringify(v.phonecallContent)]);
   add(v.phonecallAlert && v.phonecallAlertDistrict, ['phonecallDistrict', '1']);
+  add(v.urgent === true, ['urgent', '1']);
   return fields;
 }

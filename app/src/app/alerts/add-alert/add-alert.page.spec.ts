@@ -165,12 +165,28 @@ describe('AddAlertPage', () => {
       'Push Alert',
       'Phone Call',
       'class Wide',
+      'Urgent',
     ]);
     const pushOptions = [
       ...element.querySelectorAll('ion-select[formcontrolname="pushAlertMethod"] ion-select-option'),
     ];
     expect(pushOptions.map((o) => o.textContent?.trim())).toEqual(['Subscriber Category Only', 'class Wide']);
     expect(page.sendAlertForm.value.targetCategory).toBe(4);
+  });
+
+  it('offers the urgent switch, off, to administrators only', async () => {
+    const fixture = open({ id: 12, type: 'club' });
+    await answerLoads();
+    fixture.componentInstance.nextPage();
+    fixture.detectChanges();
+    const urgent = () =>
+      (fixture.nativeElement as HTMLElement).querySelector('ion-toggle[formcontrolname="urgent"]');
+    expect(urgent()).not.toBeNull();
+    expect(fixture.componentInstance.sendAlertForm.value.urgent).toBe(false);
+
+    TestBed.inject(UserService).user = new User({ type: 'user', dbid: 6, isAdmin: 0 });
+    fixture.detectChanges();
+    expect(urgent()).toBeNull();
   });
 
   it('makes one spoken phone row per subscriber language, primary first', async () => {

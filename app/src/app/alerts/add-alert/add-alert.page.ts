@@ -4,7 +4,9 @@ import { FormArray, FormControl, FormGroup, ReactiveFormsModule, Validators } fr
 import { AlertController, IonicModule, ModalController, ToastController } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 
+import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
+import { UserService } from '../../core/user.service';
 import { RichTextEditorComponent } from '../../content/rich-text-editor/rich-text-editor.component';
 import { AlertCategory, AlertComposerService } from '../alert-composer.service';
 import { AlertFormValidators, METHOD_REQUIRED_TEXT } from '../alert-form-validators';
@@ -52,6 +54,7 @@ export function buildAlertForm(now = new Date()): FormGroup {
       subject: new FormControl(''),
       content2: new FormControl(''),
       phonecallContent: new FormArray<FormGroup>([]),
+      urgent: new FormControl(false),
     },
     { validators: AlertFormValidators.methodRequired },
   );
@@ -123,6 +126,7 @@ export function alertContentTabFor(value: Partial<AlertFormValue>): AlertContent
 export class AddAlertPage implements OnDestroy {
   protected readonly districtCtrl = inject(DistrictService);
   private readonly composer = inject(AlertComposerService);
+  private readonly userCtrl = inject(UserService);
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly toastCtrl = inject(ToastController);
@@ -155,6 +159,11 @@ export class AddAlertPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.links.unsubscribe();
+  }
+
+  /** Only administrators may mark an alert urgent. */
+  protected get isAdmin(): boolean {
+    return isTruthyFlag(this.userCtrl.user?.isAdmin);
   }
 
   protected get isGroup(): boolean {

@@ -13,6 +13,7 @@ import { User } from '../../core/user';
 import { UserService } from '../../core/user.service';
 import { CoreModuleID } from '../core-module-id';
 import { ModuleSubscriptionState } from '../module-subscription-state';
+import { QuietHoursService } from '../quiet-hours.service';
 import { SubscriptionCategory } from '../subscription-category';
 import { SubscriptionsPage } from './subscriptions.page';
 
@@ -50,6 +51,8 @@ describe('SubscriptionsPage', () => {
         provideHttpClientTesting(),
         provideRouter([]),
         { provide: NavController, useValue: {} },
+        // The quiet hours card has its own tests; here it stays loading.
+        { provide: QuietHoursService, useValue: { getQuietHours: () => new Promise(() => undefined) } },
       ],
     });
     TestBed.overrideProvider(ModalController, { useValue: { create: vi.fn() } });

@@ -3,10 +3,12 @@ import { IonRouterOutlet, IonicModule, ModalController } from '@ionic/angular';
 
 import { ScreenCloser } from '../../accounts/screen-closer';
 import { DistrictService } from '../../core/district.service';
+import { UserService } from '../../core/user.service';
 import { sameId } from '../../core/same-id';
 import { School } from '../../core/school';
 import { CoreModuleID } from '../core-module-id';
 import { ModuleSubscriptionState } from '../module-subscription-state';
+import { QuietHoursCardComponent } from '../quiet-hours-card/quiet-hours-card.component';
 import { SubscriptionCategoriesPage } from '../subscription-categories/subscription-categories.page';
 import { SubscriptionCategory } from '../subscription-category';
 import { DeliveryFlag, SubscriptionService } from '../subscription.service';
@@ -36,11 +38,12 @@ export const SUBSCRIBABLE_MODULES: ReadonlyArray<{ name: string; id: CoreModuleI
   templateUrl: './subscriptions.page.html',
   styleUrl: './subscriptions.page.scss',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, QuietHoursCardComponent],
 })
 export class SubscriptionsPage implements OnInit {
   private readonly subscriptionCtrl = inject(SubscriptionService);
   private readonly districtCtrl = inject(DistrictService);
+  private readonly userCtrl = inject(UserService);
   private readonly modalCtrl = inject(ModalController);
   private readonly closer = inject(ScreenCloser);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
@@ -52,6 +55,11 @@ export class SubscriptionsPage implements OnInit {
 
   subscriptionState?: ModuleSubscriptionState;
   schoolGroups: SchoolGroupCategories[] = [];
+
+  /** Quiet hours are offered to a signed-in user. */
+  protected get signedIn(): boolean {
+    return this.userCtrl.user?.loggedIn === true;
+  }
 
   ngOnInit(): void {
     if (this.coreModID === undefined) return;
