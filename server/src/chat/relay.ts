@@ -95,7 +95,8 @@ function refuse(socket: Duplex, status: number, reason: string): void {
 /**
  * The chat relay: a WebSocket at /relay on the server's own port. Each connection belongs to one signed-in
  * account of the district its chatid names; every delivery the publisher hands over is sent to the connections
- * of its audience; a frame of a feature goes only to connections that asked for it. Clients send nothing. A connection closes as soon as its session ends.
+ * of its audience; a frame of a feature goes only to connections that asked for it. Clients send nothing.
+ * A connection closes as soon as its session ends.
  */
 export function attachRelay(
   app: FastifyInstance,
