@@ -234,7 +234,7 @@ describe('conversations without receipts', () => {
 });
 
 describe('who may mark and see receipts', () => {
-  it('refuses someone outside the conversation, and a bad message id', async () => {
+  it('refuses someone outside the conversation, a caller named as someone else, and a bad message id', async () => {
     const a = newPerson('Kai');
     const b = newPerson('Lane');
     const outsider = newPerson('Morgan');
@@ -244,6 +244,8 @@ describe('who may mark and see receipts', () => {
     for (const fields of [{}, { messageId: String(sent.id) }]) {
       await call(outsider, 'markChatRead', { chatdbid: String(chatId), chatid: outsider.id, ...fields }, 403);
     }
+    // Naming another member as the caller is refused, whoever's token it comes with.
+    await call(a, 'markChatRead', { chatdbid: String(chatId), chatid: b.id }, 403);
     for (const messageId of ['0', '-3', 'abc', '1e3']) {
       await call(b, 'markChatRead', { chatdbid: String(chatId), messageId, chatid: b.id }, 400);
     }
