@@ -9,6 +9,7 @@ import {
   secondPhone,
   sendText,
   serverLogin,
+  startChatWith,
   type StoredUser,
 } from './support/chat';
 import { deviceNotices, fakeDevice, sendToBackground, tapNotice } from './support/device';
@@ -16,19 +17,6 @@ import { lakemoorOrigin, sendChatMessage, signInElsewhere } from './support/dist
 import { expect, test } from './support/fixtures';
 
 const shots = process.env.SCREENSHOT_DIR;
-
-/** From the chat list: the person button, a search, and "Chat" with the one found. */
-async function startChatWith(page: Page, search: string, name: string): Promise<void> {
-  const list = page.locator('app-chat');
-  await list.getByRole('button', { name: 'Start a conversation', exact: true }).click();
-  await list.getByRole('button', { name: 'Start a conversation with one person' }).click();
-  const start = page.locator('app-chat-start');
-  await expect(start.locator('ion-title')).toHaveText('Start Chat');
-  await start.getByRole('search', { name: 'Search people' }).getByRole('searchbox').fill(search);
-  await expectAccessible(page, 'the chat start screen');
-  await start.getByRole('button', { name: `Chat with ${name}` }).click();
-  await expect(page).toHaveURL(/\/chat-messages\/\d+$/);
-}
 
 /** Two phones of one district talk; each sees the other's message arrive without reloading. */
 async function talk(

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { loadConfig } from '../src/config.ts';
-import { relayProtocol, tokenProtocolPrefix } from '../src/chat/relay.ts';
+import { receiptsProtocol, relayProtocol, tokenProtocolPrefix } from '../src/chat/relay.ts';
 import { issueSession, userIdOf } from '../src/http/identity.ts';
 import { openStore } from '../src/store/index.ts';
 import { apiPath, multipartBody, startServer, type Harness } from './harness.ts';
@@ -55,9 +55,9 @@ async function postForm(
   });
 }
 
-/** The subprotocols a client offers: the relay's own, and the session token beside it. */
-function protocols(token: string | undefined): string[] {
-  return token === undefined ? [relayProtocol] : [relayProtocol, tokenProtocolPrefix + token];
+/** The subprotocols a client offers: the relay's own (or others first), and the session token beside it. */
+function protocols(token: string | undefined, own: readonly string[] = [relayProtocol]): string[] {
+  return token === undefined ? [...own] : [...own, tokenProtocolPrefix + token];
 }
 
 const delay = (ms: number) =>
@@ -79,8 +79,8 @@ class Listener {
   }
 
   /** Resolves once the relay has admitted the connection (it sends no frame before it has). */
-  static open(url: string, host: string, token: string): Promise<Listener> {
-    const ws = new WebSocket(url, protocols(token), { headers: { host } });
+  static open(url: string, host: string, token: string, own?: readonly string[]): Promise<Listener> {
+    const ws = new WebSocket(url, protocols(token, own), { headers: { host } });
     return new Promise((resolve, reject) => {
       ws.once('open', () => resolve(new Listener(ws)));
       ws.once('unexpected-response', (_request, response) =>
@@ -133,8 +133,13 @@ describe('the relay', () => {
 
   const relayUrl = (who: Person, datasource = 'orvanta') =>
     `ws://127.0.0.1:${port}/relay?chatid=${who.id}_${datasource}`;
-  const listen = async (who: Person, datasource = 'orvanta', host = h.hosts.orvanta) => {
-    const listener = await Listener.open(relayUrl(who, datasource), host, who.token);
+  const listen = async (
+    who: Person,
+    datasource = 'orvanta',
+    host = h.hosts.orvanta,
+    own?: readonly string[],
+  ) => {
+    const listener = await Listener.open(relayUrl(who, datasource), host, who.token, own);
     open.push(listener);
     return listener;
   };
@@ -199,6 +204,32 @@ describe('the relay', () => {
     expect(await toFamily.next()).toEqual(notice);
     const reply = await send(staff, 3, 'Photos are on their way.');
     expect(await toAdmin.next()).toEqual(reply);
+  });
+
+  it('sends read receipts only to a connection that asked for them; an older one gets its messages as before', async () => {
+    const writer = newPerson('Rowan');
+    const reader = newPerson('Sky');
+    const started = await chat(writer, { action: 'startChat', fromChatid: writer.id, toChatid: reader.id });
+    const older = await listen(writer);
+    const newer = await listen(writer, 'orvanta', h.hosts.orvanta, [receiptsProtocol, relayProtocol]);
+    expect(older.ws.protocol).toBe(relayProtocol);
+    expect(newer.ws.protocol).toBe(receiptsProtocol);
+
+    const sent = await send(writer, started.id, 'Is the trip form in?');
+    await chat(reader, {
+      action: 'getChatMessages',
+      chatdbid: String(started.id),
+      offset: '0',
+      chatid: reader.id,
+    });
+    const receipt = await newer.next();
+    expect(receipt).toEqual({
+      readReceipt: { chatdbid: started.id, messageId: sent.id, seen: expect.any(String) },
+    });
+    // Nothing the older app would take for a message: its next frame is the next message, unchanged.
+    const reply = await send(reader, started.id, 'Yes, this morning.');
+    expect(await older.next()).toEqual(reply);
+    expect(await newer.next()).toEqual(reply);
   });
 
   it.each([

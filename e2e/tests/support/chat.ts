@@ -6,6 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { presetStore } from './server-calls';
 
 const api = '/api/app/ajax.cfm';
@@ -114,4 +115,17 @@ export async function sendText(page: Page, text: string): Promise<void> {
   await screen.getByRole('button', { name: 'Send' }).click();
   await expect(screen.locator('.chat-message').filter({ hasText: text })).toHaveCount(1);
   await expect(screen.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+}
+
+/** From the chat list: the person button, a search, and "Chat" with the one found. */
+export async function startChatWith(page: Page, search: string, name: string): Promise<void> {
+  const list = page.locator('app-chat');
+  await list.getByRole('button', { name: 'Start a conversation', exact: true }).click();
+  await list.getByRole('button', { name: 'Start a conversation with one person' }).click();
+  const start = page.locator('app-chat-start');
+  await expect(start.locator('ion-title')).toHaveText('Start Chat');
+  await start.getByRole('search', { name: 'Search people' }).getByRole('searchbox').fill(search);
+  await expectAccessible(page, 'the chat start screen');
+  await start.getByRole('button', { name: `Chat with ${name}` }).click();
+  await expect(page).toHaveURL(/\/chat-messages\/\d+$/);
 }

@@ -1,9 +1,16 @@
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import { namesNoUser, requireSameUser, requireUser, type SignedInUser } from '../http/identity.ts';
+import {
+  currentUser,
+  namesNoUser,
+  requireSameUser,
+  requireUser,
+  type SignedInUser,
+} from '../http/identity.ts';
 import { ok, okData } from '../http/replies.ts';
 import type { AccountType, Chat, ChatFileMeta, ChatMember, ChatMessageType } from '../store/index.ts';
 import { chatEntry, memberEntry, messageEntry } from './entries.ts';
+import { flagField, messageIdField, receiptFor, recordRead } from './read-receipts.ts';
 import type { RelayAudience, RelayPublisher } from './relay-publisher.ts';
 
 /** Messages per page; the app asks for older pages by how many it holds. */
@@ -94,8 +101,25 @@ function viewOf(ctx: OperationContext, chat: Chat, viewer: SignedInUser) {
   });
 }
 
+/** The district's rules and, for a signed-in caller, whether they send and see read receipts. */
 function getChatSettings(ctx: OperationContext) {
-  return ctx.services.store.chatSettings.get(ctx.district.id);
+  const { chatSettings, chatReceipts } = ctx.services.store;
+  const settings = chatSettings.get(ctx.district.id);
+  const user = currentUser(ctx);
+  return user ? { ...settings, readReceipts: chatReceipts.enabled(user.account.id) } : settings;
+}
+
+/** Turns the caller's own read receipts on or off, both the ones they send and the ones they see. */
+function setReadReceipts(ctx: OperationContext) {
+  const user = actingUser(ctx, 'user_id');
+  const readReceipts = flagField(ctx, 'readReceipts');
+  ctx.services.store.chatReceipts.setEnabled(
+    ctx.district.id,
+    user.account.id,
+    readReceipts,
+    ctx.services.now(),
+  );
+  return { ...ok(), readReceipts };
 }
 
 /** The user's conversations; one-to-one conversations with someone the user blocked are left out. */
@@ -122,17 +146,42 @@ function getChat(ctx: OperationContext) {
   return viewOf(ctx, memberChat(ctx, user), user);
 }
 
-/** A page of messages, newest first; the first page also marks the conversation read. */
-function getChatMessages(ctx: OperationContext) {
-  const user = actingUser(ctx, 'chatid');
-  const chat = memberChat(ctx, user);
-  const offsetText = ctx.fields.offset?.trim() || '0';
-  if (!/^\d{1,9}$/.test(offsetText)) throw badRequest('Invalid offset');
-  const offset = Number(offsetText);
-  const { chats, chatMessages } = ctx.services.store;
-  const page = chatMessages.page(chat.districtId, chat.id, user.account.id, offset, messagePageSize);
-  if (offset === 0 && page.length > 0) chats.markRead(chat, user.account.id, page[0].id);
-  return page.map(messageEntry);
+/** A page of messages, newest first; the first page also marks the conversation read (and seen). */
+function makeGetChatMessages(publisher: RelayPublisher) {
+  return (ctx: OperationContext) => {
+    const user = actingUser(ctx, 'chatid');
+    const chat = memberChat(ctx, user);
+    const offsetText = ctx.fields.offset?.trim() || '0';
+    if (!/^\d{1,9}$/.test(offsetText)) throw badRequest('Invalid offset');
+    const offset = Number(offsetText);
+    const { chats, chatMessages } = ctx.services.store;
+    const page = chatMessages.page(chat.districtId, chat.id, user.account.id, offset, messagePageSize);
+    if (offset === 0 && page.length > 0) {
+      chats.markRead(chat, user.account.id, page[0].id);
+      recordRead(ctx, publisher, chat, user, page[0].id);
+    }
+    return page.map(messageEntry);
+  };
+}
+
+/**
+ * The open conversation has been seen up to `messageId` (a message that arrived while it was open; absent:
+ * nothing new). Answers whether the other member has seen the caller's last message, and when.
+ */
+function makeMarkChatRead(publisher: RelayPublisher) {
+  return (ctx: OperationContext) => {
+    const user = actingUser(ctx, 'chatid');
+    const chat = memberChat(ctx, user);
+    const upTo = messageIdField(ctx, 'messageId');
+    const { store } = ctx.services;
+    const newest = store.chatMessages.latest(chat.districtId, chat.id, user.account.id);
+    if (upTo !== undefined && newest) {
+      const seenUpTo = Math.min(upTo, newest.id);
+      store.chats.markRead(chat, user.account.id, seenUpTo);
+      recordRead(ctx, publisher, chat, user, seenUpTo);
+    }
+    return { ...ok(), readReceipt: receiptFor(store, chat, user.account.id) };
+  };
 }
 
 /** A path below the district's address, as the link picker gives it. */
@@ -343,7 +392,9 @@ export function registerChat(endpoints: Endpoints, publisher: RelayPublisher): v
     getChatSettings,
     getCurrentChats,
     getChat,
-    getChatMessages,
+    getChatMessages: makeGetChatMessages(publisher),
+    markChatRead: makeMarkChatRead(publisher),
+    setReadReceipts,
     sendMessage: makeSendMessage(publisher),
     getChatUsers,
     startChat,

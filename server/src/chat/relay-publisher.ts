@@ -3,11 +3,16 @@ export type RelayAudience =
   | { readonly kind: 'accounts'; readonly accountIds: readonly number[] }
   | { readonly kind: 'district'; readonly exceptAccountIds: readonly number[] };
 
-/** One message for the relay: the JSON text every connected recipient gets. */
+/** A kind of frame beyond messages, sent only to connections that asked for it when they opened. */
+export type RelayFeature = 'readReceipts';
+
+/** One frame for the relay: the JSON text every connected recipient gets. */
 export interface RelayDelivery {
   readonly districtId: number;
   readonly audience: RelayAudience;
   readonly frame: string;
+  /** absent for message frames, which every connection gets */
+  readonly feature?: RelayFeature;
 }
 
 export type RelayListener = (delivery: RelayDelivery) => void;

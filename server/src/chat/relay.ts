@@ -5,11 +5,16 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { userForToken } from '../http/identity.ts';
 import type { Services } from '../services.ts';
 import type { District } from '../store/index.ts';
-import type { RelayDelivery, RelayPublisher } from './relay-publisher.ts';
+import type { RelayDelivery, RelayFeature, RelayPublisher } from './relay-publisher.ts';
 
 export const relayPath = '/relay';
 /** The subprotocol a client asks for; the session token travels beside it as "token.<token>". */
 export const relayProtocol = 'chat-relay';
+/**
+ * The subprotocol of a client that also takes read-receipt frames. A client offering only the relay's own
+ * protocol gets message frames and nothing else.
+ */
+export const receiptsProtocol = 'chat-relay.receipts';
 export const tokenProtocolPrefix = 'token.';
 /** Close code for a session that is refused or has ended (logout, password reset, expiry): do not retry. */
 export const sessionEndedCode = 4001;
@@ -34,6 +39,8 @@ interface RelayClient {
   readonly sessionId: number;
   /** kept to re-check the session; never logged */
   readonly token: string;
+  /** frame kinds beyond messages that the client asked for */
+  readonly features: ReadonlySet<RelayFeature>;
   alive: boolean;
 }
 
@@ -88,7 +95,8 @@ function refuse(socket: Duplex, status: number, reason: string): void {
 /**
  * The chat relay: a WebSocket at /relay on the server's own port. Each connection belongs to one signed-in
  * account of the district its chatid names; every delivery the publisher hands over is sent to the connections
- * of its audience. Clients send nothing. A connection closes as soon as its session ends.
+ * of its audience; a frame of a feature goes only to connections that asked for it. Clients send nothing.
+ * A connection closes as soon as its session ends.
  */
 export function attachRelay(
   app: FastifyInstance,
@@ -99,8 +107,9 @@ export function attachRelay(
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: 1024,
-    // The token entry is never echoed back: only the relay's own protocol is chosen.
-    handleProtocols: (offered) => (offered.has(relayProtocol) ? relayProtocol : false),
+    // The token entry is never echoed back: only one of the relay's own protocols is chosen.
+    handleProtocols: (offered) =>
+      offered.has(receiptsProtocol) ? receiptsProtocol : offered.has(relayProtocol) ? relayProtocol : false,
   });
   /** district id → account id → that account's connections */
   const connected = new Map<number, Map<number, Set<RelayClient>>>();
@@ -120,23 +129,24 @@ export function attachRelay(
     if (own.size === 0) accounts.delete(client.accountId);
     if (accounts.size === 0) connected.delete(client.districtId);
   };
-  const send = (clients: Set<RelayClient> | undefined, frame: Buffer) => {
+  const send = (clients: Set<RelayClient> | undefined, frame: Buffer, feature: RelayFeature | undefined) => {
     for (const client of clients ?? []) {
       if (client.ws.readyState !== client.ws.OPEN) continue;
+      if (feature && !client.features.has(feature)) continue;
       if (client.ws.bufferedAmount > maxBufferedBytes) client.ws.terminate();
       else client.ws.send(frame, { binary: false });
     }
   };
-  const deliver = ({ districtId, audience, frame: text }: RelayDelivery) => {
+  const deliver = ({ districtId, audience, frame: text, feature }: RelayDelivery) => {
     const accounts = connected.get(districtId);
     if (!accounts) return;
     // Encoded once for the whole audience.
     const frame = Buffer.from(text, 'utf8');
     if (audience.kind === 'accounts') {
-      for (const id of audience.accountIds) send(accounts.get(id), frame);
+      for (const id of audience.accountIds) send(accounts.get(id), frame, feature);
     } else {
       const except = new Set(audience.exceptAccountIds);
-      for (const [id, clients] of accounts) if (!except.has(id)) send(clients, frame);
+      for (const [id, clients] of accounts) if (!except.has(id)) send(clients, frame, feature);
     }
   };
   const unsubscribe = publisher.subscribe(deliver);
@@ -159,7 +169,8 @@ export function attachRelay(
         return;
       }
       const { districtId, accountId, sessionId, token } = admission;
-      const client: RelayClient = { ws, districtId, accountId, sessionId, token, alive: true };
+      const features = new Set<RelayFeature>(ws.protocol === receiptsProtocol ? ['readReceipts'] : []);
+      const client: RelayClient = { ws, districtId, accountId, sessionId, token, features, alive: true };
       add(client);
       ws.on('pong', () => (client.alive = true));
       ws.on('error', () => ws.terminate());

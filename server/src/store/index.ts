@@ -6,6 +6,7 @@ import { AlertStatisticsQueries } from './alert-statistics.ts';
 import { AlertQueries } from './alerts.ts';
 import { ChatBlockQueries } from './chat-blocks.ts';
 import { ChatMessageQueries } from './chat-messages.ts';
+import { ChatReceiptQueries } from './chat-receipts.ts';
 import { ChatSettingsQueries } from './chat-settings.ts';
 import { ChatQueries } from './chats.ts';
 import { openDatabase, type Db } from './db.ts';
@@ -50,6 +51,7 @@ export type {
   SubscriberMethod,
 } from './alerts.ts';
 export type { ChatFileMeta, ChatMessage, ChatMessageType, NewChatMessage } from './chat-messages.ts';
+export type { ReadReceipt } from './chat-receipts.ts';
 export type { ChatSettings } from './chat-settings.ts';
 export type { Chat, ChatMember, ChatMemberState, ChatType, NewChat } from './chats.ts';
 export type { District } from './districts.ts';
@@ -118,6 +120,7 @@ export class Store {
   readonly chatMessages: ChatMessageQueries;
   readonly chatBlocks: ChatBlockQueries;
   readonly chatSettings: ChatSettingsQueries;
+  readonly chatReceipts: ChatReceiptQueries;
   readonly forms: FormQueries;
   readonly formSubmissions: FormSubmissionQueries;
   readonly events: EventQueries;
@@ -153,6 +156,7 @@ export class Store {
     this.chatMessages = new ChatMessageQueries(db);
     this.chatBlocks = new ChatBlockQueries(db);
     this.chatSettings = new ChatSettingsQueries(db);
+    this.chatReceipts = new ChatReceiptQueries(db);
     this.forms = new FormQueries(db);
     this.formSubmissions = new FormSubmissionQueries(db);
     this.events = new EventQueries(db);

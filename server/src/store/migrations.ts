@@ -596,6 +596,27 @@ const migrations: readonly string[] = [
   CREATE INDEX held_deliveries_due ON held_deliveries (claimed_at, release_at);
   CREATE INDEX held_deliveries_account ON held_deliveries (account_id, claimed_at);
   `,
+  `
+  -- Chat read receipts: who turned theirs off, and the newest message of the other member each reader has
+  -- seen in a one-to-one conversation, with the time it was first seen.
+  CREATE TABLE chat_receipt_choices (
+    account_id     INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    district_id    INTEGER NOT NULL REFERENCES districts(id) ON DELETE CASCADE,
+    read_receipts  INTEGER NOT NULL CHECK (read_receipts IN (0, 1)),
+    changed_at     INTEGER NOT NULL
+  );
+
+  CREATE TABLE chat_read_receipts (
+    district_id        INTEGER NOT NULL,
+    chat_id            INTEGER NOT NULL,
+    reader_account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    message_id         INTEGER NOT NULL,
+    seen_at            INTEGER NOT NULL,
+    PRIMARY KEY (district_id, chat_id, reader_account_id),
+    FOREIGN KEY (district_id, chat_id) REFERENCES chats(district_id, id) ON DELETE CASCADE
+  );
+  CREATE INDEX chat_read_receipts_reader ON chat_read_receipts (reader_account_id);
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -402,7 +402,7 @@ describe('ChatService', () => {
       await Promise.all([chatCtrl.initWS(), chatCtrl.initWS()]);
       await chatCtrl.initWS();
       expect(FakeWebSocket.made.map((ws) => [ws.url, ws.protocols])).toEqual([
-        [relayAddress, ['chat-relay', 'token.tok/3+x']],
+        [relayAddress, ['chat-relay.receipts', 'chat-relay', 'token.tok/3+x']],
       ]);
       expect(taps.length).toBe(1);
       taps[0]();
@@ -413,7 +413,7 @@ describe('ChatService', () => {
       expect(FakeWebSocket.made.length).toBe(2);
       expect(FakeWebSocket.made[0].closed).toBe(true);
       expect(FakeWebSocket.made[1].url).toBe('wss://relay.test/relay?chatid=subscriber_1_orvanta');
-      expect(FakeWebSocket.made[1].protocols).toEqual(['chat-relay', 'token.t1']);
+      expect(FakeWebSocket.made[1].protocols).toEqual(['chat-relay.receipts', 'chat-relay', 'token.t1']);
     });
 
     it('opens the relay again at each sign-in after a sign-out', async () => {
@@ -452,6 +452,20 @@ describe('ChatService', () => {
       ]);
       expect(published[0]).toBeInstanceOf(ChatMessage);
       expect(notices).toEqual([{ title: 'New District Notification', body: 'School closes at noon.' }]);
+    });
+
+    it('publishes a read-receipt frame as a receipt, never as a message or a notification', async () => {
+      const receipts: unknown[] = [];
+      chatCtrl.receiptPusher.subscribe((receipt) => receipts.push(receipt));
+      await chatCtrl.initWS();
+      const [relay] = FakeWebSocket.made;
+      const seen = '2026-03-02T15:04:00.000Z';
+      relay.deliver({ readReceipt: { chatdbid: 1, messageId: 9, seen } });
+      relay.deliver({ readReceipt: { chatdbid: 1, seen } });
+      relay.deliver({ id: 22, parent_id: 4, content: 'After', user: { type: 'user', dbid: 2 } });
+      expect(receipts).toEqual([{ chatdbid: 1, messageId: 9, seen }]);
+      expect(published.map((m) => m.id)).toEqual([22]);
+      expect(notices).toEqual([]);
     });
 
     it('reconnects a dropped relay after a pause that doubles up to 30 seconds', async () => {

@@ -14,6 +14,7 @@ import { LocalNotifications } from '../platform/local-notifications';
 import { Chat, ChatRecord } from './chat';
 import { ChatAttachment, ChatMessage, ChatMessageRecord } from './chat-message';
 import { ChatSettings, ChatSettingsRecord } from './chat-settings';
+import { ReadReceipt, toReadReceipt } from './read-receipts';
 
 /** The district's own conversation. */
 const DISTRICT_CHAT_ID = 1;
@@ -22,6 +23,8 @@ export const RELAY_RETRY_FIRST_MS = 1000;
 export const RELAY_RETRY_LONGEST_MS = 30_000;
 /** The relay's own subprotocol; the session token is offered beside it, never in the address. */
 export const RELAY_PROTOCOL = 'chat-relay';
+/** Offered first: the relay then also sends read-receipt frames, which it keeps from clients that do not ask. */
+export const RECEIPTS_PROTOCOL = 'chat-relay.receipts';
 const TOKEN_PROTOCOL_PREFIX = 'token.';
 /** The relay closes with this code when it refuses the session or the session has ended. */
 const SESSION_ENDED = 4001;
@@ -66,6 +69,8 @@ export class ChatService {
   chats: Chat[] = [];
   /** every message the relay delivers */
   readonly messagePusher = new Subject<ChatMessage>();
+  /** every read receipt the relay delivers */
+  readonly receiptPusher = new Subject<ReadReceipt>();
 
   /** whose conversations `chats` holds */
   private chatsOwner?: string;
@@ -286,7 +291,11 @@ export class ChatService {
 
   /** The token goes as a subprotocol: a failed connection's address, which the browser logs, holds none. */
   private openRelay(session: RelaySession): void {
-    const relay = new WebSocket(session.address, [RELAY_PROTOCOL, TOKEN_PROTOCOL_PREFIX + session.token]);
+    const relay = new WebSocket(session.address, [
+      RECEIPTS_PROTOCOL,
+      RELAY_PROTOCOL,
+      TOKEN_PROTOCOL_PREFIX + session.token,
+    ]);
     this.relay = relay;
     this.relaySession = session;
     relay.onopen = () => (this.retryDelay = RELAY_RETRY_FIRST_MS);
@@ -330,6 +339,11 @@ export class ChatService {
       return;
     }
     if (!record || typeof record !== 'object' || Array.isArray(record)) return;
+    if ('readReceipt' in record) {
+      const receipt = toReadReceipt(record.readReceipt);
+      if (receipt) this.receiptPusher.next(receipt);
+      return;
+    }
     const message = new ChatMessage(record as ChatMessageRecord);
     console.log('got new message', message);
     this.messagePusher.next(message);

@@ -67,8 +67,10 @@ describe('ChatSettings', () => {
       canBlockUsers: true,
       subsCanMingle: false,
       allowEmojis: true,
+      readReceipts: true,
     });
-    expect(new ChatSettings({ subsCanGroup: true, allowFiles: 'false' })).toMatchObject({
+    expect(new ChatSettings({ subsCanGroup: true, allowFiles: 'false', readReceipts: false })).toMatchObject({
+      readReceipts: false,
       subsCanGroup: true,
       allowFiles: false,
       canMuteChats: true,

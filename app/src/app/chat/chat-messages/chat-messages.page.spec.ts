@@ -14,6 +14,7 @@ import { InAppBrowser } from '../../platform/in-app-browser';
 import { Chat } from '../chat';
 import { ChatMessage } from '../chat-message';
 import { ChatService } from '../chat.service';
+import { ReadReceiptService } from '../read-receipt.service';
 import { ChatMessagesPage } from './chat-messages.page';
 
 const me = { type: 'subscriber', dbid: 9, firstName: 'Casey' };
@@ -28,6 +29,8 @@ const page = (newest: number, count: number) => Array.from({ length: count }, (_
 describe('ChatMessagesPage', () => {
   let chatCtrl: {
     messagePusher: Subject<ChatMessage>;
+    receiptPusher: Subject<unknown>;
+    settings: { readReceipts: boolean };
     getChatByID: ReturnType<typeof vi.fn>;
     getChatMessages: ReturnType<typeof vi.fn>;
     sendMessage: ReturnType<typeof vi.fn>;
@@ -39,6 +42,8 @@ describe('ChatMessagesPage', () => {
   async function open(pages: ChatMessage[][]): Promise<ChatMessagesPage> {
     chatCtrl = {
       messagePusher: new Subject(),
+      receiptPusher: new Subject(),
+      settings: { readReceipts: true },
       getChatByID: vi.fn().mockResolvedValue(chat),
       getChatMessages: vi.fn(),
       sendMessage: vi.fn(),
@@ -51,6 +56,7 @@ describe('ChatMessagesPage', () => {
       imports: [ChatMessagesPage],
       providers: [
         { provide: ChatService, useValue: chatCtrl },
+        { provide: ReadReceiptService, useValue: { markChatRead: vi.fn().mockResolvedValue(undefined) } },
         { provide: LinksService, useValue: { loadLinks: vi.fn().mockResolvedValue(undefined) } },
         { provide: InAppBrowser, useValue: browser },
         { provide: NavController, useValue: { back: vi.fn() } },

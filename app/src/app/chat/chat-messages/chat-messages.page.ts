@@ -19,6 +19,7 @@ import { PhotoViewer } from '../../platform/photo-viewer';
 import { Chat } from '../chat';
 import { ChatMessage } from '../chat-message';
 import { ChatService } from '../chat.service';
+import { ConversationReceipts } from '../conversation-receipts';
 import { memberColours, NO_MEMBER_COLOR } from '../member-colours';
 import { isOwnMessage, MessageList, ShownMessage } from '../message-list';
 import { isValidURL } from '../valid-url';
@@ -68,6 +69,7 @@ export class ChatMessagesPage implements OnInit {
 
   chat?: Chat;
   readonly messages = new MessageList((message) => this.shown(message));
+  protected readonly receipts = new ConversationReceipts();
   offset = 0;
   dataIsLoaded = false;
   /** whether the scroll-up loader may fire */
@@ -117,6 +119,7 @@ export class ChatMessagesPage implements OnInit {
     this.colorMapping = memberColours(chat.users.map((user) => user.UserID));
     this.chat = chat;
     await this.loadMessages();
+    await this.receipts.open(chat);
   }
 
   getColorMapping(userID: string | undefined): string {

@@ -41,6 +41,10 @@ export class ChatPage {
     return this.userCtrl.user?.UserID;
   }
 
+  protected get loggedIn(): boolean {
+    return !!this.userCtrl.user?.loggedIn;
+  }
+
   /** Staff always; subscribers where the district lets them. */
   protected get canStartGroups(): boolean {
     const type = this.userCtrl.user?.type;
@@ -103,6 +107,13 @@ export class ChatPage {
     const result = await this.openStart('group', chat.id);
     if (result?.chat) await this.chatCtrl.viewChat(result.chat.id);
     await this.refreshChats();
+  }
+
+  /** The chat list's settings, as a modal. */
+  async openSettings(): Promise<void> {
+    const { ChatListSettingsPage } = await import('../chat-list-settings/chat-list-settings.page');
+    const modal = await this.modalCtrl.create({ component: ChatListSettingsPage });
+    await modal.present();
   }
 
   private async openStart(
