@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DateTime } from 'luxon';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { quietUntil } from '../src/alerts/quiet-hours.ts';
-import { sendPostNotice } from '../src/content/post-notices.ts';
+import { sendPostNotices } from '../src/content/post-notices.ts';
 import { builtInDemoPasswords } from '../src/config.ts';
 import type { PushEntry } from '../src/store/index.ts';
 import { apiPath, startServer, type Harness } from './harness.ts';
@@ -324,19 +324,21 @@ describe('quiet hours', () => {
 
   it('hold the notices of new events and news too', async () => {
     const { store } = s.h.services;
-    await sendPostNotice(s.h.services, 1133, {
-      school: store.schools.byId(1133, 1)!,
-      category: store.subscriptionCategories.byId(1133, categoryId(s, 'Emergency Alerts', 1))!,
-      senderId: store.accounts.byEmail(1133, 'admin@orvanta.example')!.id,
-      kind: 'New event',
-      title: 'Open house',
-      body: '<p>Come and see the new library.</p>',
-      when: 'Friday 6:00 PM',
-      pageUrl: 'http://localhost:8100/e/open-house',
-      sendAt: s.clock.now,
-      facebook: false,
-      twitter: false,
-    });
+    await sendPostNotices(s.h.services, 1133, [
+      {
+        school: store.schools.byId(1133, 1)!,
+        category: store.subscriptionCategories.byId(1133, categoryId(s, 'Emergency Alerts', 1))!,
+        senderId: store.accounts.byEmail(1133, 'admin@orvanta.example')!.id,
+        kind: 'New event',
+        title: 'Open house',
+        body: '<p>Come and see the new library.</p>',
+        when: 'Friday 6:00 PM',
+        pageUrl: 'http://localhost:8100/e/open-house',
+        sendAt: s.clock.now,
+        facebook: false,
+        twitter: false,
+      },
+    ]);
     expect(s.pushes).toEqual([]);
     s.clock.now = quietEnd;
     await s.h.app.quietRelease.tick();

@@ -241,7 +241,7 @@ describe('who may mark and see receipts', () => {
     const chatId = await oneToOne(a, b);
     const sent = await send(a, chatId);
     await open(b, chatId);
-    for (const fields of [{}, { messageId: String(sent.id) }]) {
+    for (const fields of [{}, { messageId: String(sent.id) }] as Record<string, string>[]) {
       await call(outsider, 'markChatRead', { chatdbid: String(chatId), chatid: outsider.id, ...fields }, 403);
     }
     // Naming another member as the caller is refused, whoever's token it comes with.
