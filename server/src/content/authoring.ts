@@ -1,9 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { DateTime } from 'luxon';
-import { districtForRequest } from '../http/district.ts';
+import type { OperationContext } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
-import { readForm } from '../http/forms.ts';
 import { requireAdmin, type SignedInUser } from '../http/identity.ts';
+import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
 import { wholeNumber } from '../http/school.ts';
 import type { Services } from '../services.ts';
 import type { District, School, SubscriptionCategory } from '../store/index.ts';
@@ -215,36 +214,36 @@ function storeNews(
 
 /**
  * The authoring routes: the categories of a school's calendar or news, and the post of a new event or
- * article. Both are administrators' calls, checked here since they are not operations of an endpoint.
+ * article. Both are administrators' calls.
  */
-export const authoringRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.post(postCategoriesPath, async (request) => {
-    const district = districtForRequest(services.store, request);
-    requireAdmin({ services, district, request });
-    const { fields } = await readForm(request);
-    const type = fields.type?.trim();
-    if (type !== 'cal' && type !== 'news') throw badRequest('Unknown type');
-    if ((fields.groupID?.trim() || '0') !== '0') throw badRequest('Only the schools have these categories');
-    const id = wholeNumber(fields.schoolID);
-    const school = id === null ? undefined : services.store.schools.byId(district.id, id);
-    if (!school) throw badRequest('Unknown school in schoolID');
-    const categories = services.store.subscriptionCategories.forModule(district.id, postModules[type], 0, [
-      school.id,
-    ]);
-    return { success: true, categories: categories.map((c) => ({ id: c.id, title: c.name })) };
-  });
+export function registerAuthoringRoutes(routes: DistrictRoutes): void {
+  registerRoutes(routes, [
+    { method: 'POST', url: postCategoriesPath, access: 'admin', handler: postCategories },
+    { method: 'POST', url: submitEditPath, access: 'admin', handler: submitEdit },
+  ]);
+}
 
-  app.post(submitEditPath, async (request) => {
-    const district = districtForRequest(services.store, request);
-    const user = requireAdmin({ services, district, request });
-    const { fields, files } = await readForm(request);
-    if (files.length > 0) throw badRequest('Posts take no files');
-    const post = commonPost(services.store, district, user, fields);
-    const stored =
-      post.type === 'cal'
-        ? storeEvent(services, district, user, post, fields)
-        : storeNews(services, district, user, post, fields);
-    for (const notice of stored.notices) await sendPostNotice(services, district.id, notice);
-    return { success: true, id: stored.id, page: stored.url, occurrences: stored.count };
-  });
-};
+function postCategories({ services, district, fields }: OperationContext) {
+  const type = fields.type?.trim();
+  if (type !== 'cal' && type !== 'news') throw badRequest('Unknown type');
+  if ((fields.groupID?.trim() || '0') !== '0') throw badRequest('Only the schools have these categories');
+  const id = wholeNumber(fields.schoolID);
+  const school = id === null ? undefined : services.store.schools.byId(district.id, id);
+  if (!school) throw badRequest('Unknown school in schoolID');
+  const categories = services.store.subscriptionCategories.forModule(district.id, postModules[type], 0, [
+    school.id,
+  ]);
+  return { success: true, categories: categories.map((c) => ({ id: c.id, title: c.name })) };
+}
+
+async function submitEdit(ctx: OperationContext) {
+  const { services, district, fields } = ctx;
+  const user = requireAdmin(ctx);
+  const post = commonPost(services.store, district, user, fields);
+  const stored =
+    post.type === 'cal'
+      ? storeEvent(services, district, user, post, fields)
+      : storeNews(services, district, user, post, fields);
+  for (const notice of stored.notices) await sendPostNotice(services, district.id, notice);
+  return { success: true, id: stored.id, page: stored.url, occurrences: stored.count };
+}

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
-import type { Services } from '../services.ts';
+import type { OperationContext } from '../http/envelope.ts';
+import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
 import type { District, FormSubmission } from '../store/index.ts';
 import { dollars } from './forms-answers.ts';
 
@@ -92,21 +91,24 @@ function notFoundPage(): string {
 }
 
 /** GET /action/formbuild/payment.cfm?order=<key>: the payment page of one submission. */
-export const paymentPageRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.get<{ Querystring: { order?: string } }>(paymentPagePath, async (request, reply) => {
-    const district = districtForRequest(services.store, request);
-    const key = typeof request.query.order === 'string' ? request.query.order : '';
-    const submission = /^[\w-]{10,64}$/.test(key)
-      ? services.store.formSubmissions.byPaymentKey(district.id, paymentKeyHash(key))
-      : undefined;
-    const form = submission && services.store.forms.byId(district.id, submission.formId);
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('referrer-policy', 'no-referrer')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'");
-    if (!submission || !form) return reply.code(404).send(notFoundPage());
-    return reply.send(paymentPage(district, form.title, submission));
-  });
-};
+export function registerPaymentPageRoutes(routes: DistrictRoutes): void {
+  registerRoutes(routes, [
+    { method: 'GET', url: paymentPagePath, access: 'public', handler: paymentPageRoute },
+  ]);
+}
+
+function paymentPageRoute({ services, district, fields, reply }: OperationContext) {
+  const key = fields.order ?? '';
+  const submission = /^[\w-]{10,64}$/.test(key)
+    ? services.store.formSubmissions.byPaymentKey(district.id, paymentKeyHash(key))
+    : undefined;
+  const form = submission && services.store.forms.byId(district.id, submission.formId);
+  reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'");
+  if (!submission || !form) return reply.code(404).send(notFoundPage());
+  return reply.send(paymentPage(district, form.title, submission));
+}

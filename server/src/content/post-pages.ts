@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { DateTime } from 'luxon';
-import { districtForRequest, districtUrl } from '../http/district.ts';
+import { districtUrl } from '../http/district.ts';
+import type { OperationContext } from '../http/envelope.ts';
+import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
 import type { Services } from '../services.ts';
 import type { CalendarEventRecord, District, NewsArticle, School } from '../store/index.ts';
 
@@ -169,31 +171,38 @@ function slugOf(name: string): string | null {
  * The posted events' and articles' pages of the district site. Their markup was sanitized when posted; the
  * pages may show pictures and links but run nothing.
  */
-export const postPageRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const headers = (reply: FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('x-content-type-options', 'nosniff')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-      );
+export function registerPostPageRoutes(routes: DistrictRoutes): void {
+  registerRoutes(routes, [
+    { method: 'GET', url: '/District/Events/:page', access: 'public', handler: eventPageRoute },
+    { method: 'GET', url: '/District/News/:page', access: 'public', handler: newsPageRoute },
+  ]);
+}
 
-  app.get<{ Params: { page: string } }>('/District/Events/:page', async (request, reply) => {
-    const district = districtForRequest(services.store, request);
-    headers(reply);
-    const slug = slugOf(request.params.page);
-    const events = slug === null ? [] : services.store.events.page(district.id, slug, datesPerPage);
-    if (!events.length) return notFound(reply, district);
-    return reply.send(eventPage(services, district, events));
-  });
+const headers = (reply: FastifyReply) =>
+  reply
+    .type('text/html; charset=utf-8')
+    .header('x-content-type-options', 'nosniff')
+    .header(
+      'content-security-policy',
+      "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+    );
 
-  app.get<{ Params: { page: string } }>('/District/News/:page', async (request, reply) => {
-    const district = districtForRequest(services.store, request);
-    headers(reply);
-    const slug = slugOf(request.params.page);
-    const article = slug === null ? undefined : services.store.news.page(district.id, slug);
-    if (!article || article.publishedAt > services.now()) return notFound(reply, district);
-    return reply.send(newsPage(services, district, article));
-  });
-};
+const pageParam = (ctx: OperationContext) => (ctx.request.params as { page: string }).page;
+
+function eventPageRoute(ctx: OperationContext) {
+  const { services, district, reply } = ctx;
+  headers(reply);
+  const slug = slugOf(pageParam(ctx));
+  const events = slug === null ? [] : services.store.events.page(district.id, slug, datesPerPage);
+  if (!events.length) return notFound(reply, district);
+  return reply.send(eventPage(services, district, events));
+}
+
+function newsPageRoute(ctx: OperationContext) {
+  const { services, district, reply } = ctx;
+  headers(reply);
+  const slug = slugOf(pageParam(ctx));
+  const article = slug === null ? undefined : services.store.news.page(district.id, slug);
+  if (!article || article.publishedAt > services.now()) return notFound(reply, district);
+  return reply.send(newsPage(services, district, article));
+}

@@ -1,9 +1,7 @@
 import type { ServerResponse } from 'node:http';
-import type { FastifyPluginAsync } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
+import type { OperationContext } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
-import { readForm } from '../http/forms.ts';
-import type { Services } from '../services.ts';
+import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
 import type { PushEntry } from '../store/index.ts';
 
 /** A comment line now and then keeps proxies from closing a quiet stream. */
@@ -17,22 +15,52 @@ function streamEvent(push: PushEntry): string {
 /**
  * POST /push/register: a device gets its token (it may send the one it had, to keep it).
  * GET /push/stream?token=...: server-sent events, one "notification" event per push to the token's user.
+ * Returns what ends the open streams, for the server's closing.
  */
-export const pushRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+export function registerPushRoutes(routes: DistrictRoutes): () => void {
   const open = new Set<ServerResponse>();
-  app.addHook('preClose', async () => {
-    for (const response of open) response.end();
-  });
 
-  app.post('/push/register', async (request) => {
-    const district = districtForRequest(services.store, request);
-    const { fields } = await readForm(request);
-    return { success: true, token: services.push.register(district.id, fields.token?.trim()) };
-  });
+  const stream = ({ services, district, fields, reply }: OperationContext) => {
+    const token = fields.token ?? '';
+    if (!services.push.isRegistered(district.id, token)) throw new HttpError(404, 'Unknown device');
 
-  app.get<{ Querystring: { token: string } }>(
-    '/push/stream',
+    reply.hijack();
+    const response = reply.raw;
+    // Headers set before the hijack (CORS) still go out.
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (value !== undefined) response.setHeader(name, value);
+    }
+    response.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    });
+    response.write('retry: 5000\n\n');
+    open.add(response);
+    const stop = services.push.listen(district.id, token, (push) => response.write(streamEvent(push)));
+    const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), keepAliveMs);
+    response.on('close', () => {
+      clearInterval(keepAlive);
+      stop();
+      open.delete(response);
+    });
+  };
+
+  registerRoutes(routes, [
     {
+      method: 'POST',
+      url: '/push/register',
+      access: 'public',
+      handler: ({ services, district, fields }) => ({
+        success: true,
+        token: services.push.register(district.id, fields.token?.trim()),
+      }),
+    },
+    {
+      method: 'GET',
+      url: '/push/stream',
+      access: 'public',
       schema: {
         querystring: {
           type: 'object',
@@ -40,33 +68,10 @@ export const pushRoutes: FastifyPluginAsync<{ services: Services }> = async (app
           properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
         },
       },
+      handler: stream,
     },
-    async (request, reply) => {
-      const district = districtForRequest(services.store, request);
-      const { token } = request.query;
-      if (!services.push.isRegistered(district.id, token)) throw new HttpError(404, 'Unknown device');
-
-      reply.hijack();
-      const response = reply.raw;
-      // Headers set before the hijack (CORS) still go out.
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) response.setHeader(name, value);
-      }
-      response.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-store',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      });
-      response.write('retry: 5000\n\n');
-      open.add(response);
-      const stop = services.push.listen(district.id, token, (push) => response.write(streamEvent(push)));
-      const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), keepAliveMs);
-      response.on('close', () => {
-        clearInterval(keepAlive);
-        stop();
-        open.delete(response);
-      });
-    },
-  );
-};
+  ]);
+  return () => {
+    for (const response of open) response.end();
+  };
+}
