@@ -309,8 +309,20 @@ describe('administrators on the district routes', () => {
 });
 
 describe('district isolation', () => {
-  const reads = () =>
-    operations((endpoint) => endpoint.checksUserFields).filter(({ name }) => /^get/.test(name));
+  type Read = (fields: Record<string, string>, token: string, host: string) => ReturnType<typeof call>;
+  /** The operations named "get...", and the district routes named so or listing site alerts. */
+  const reads = (): [name: string, read: Read][] => [
+    ...operations((endpoint) => endpoint.checksUserFields)
+      .filter(({ name }) => /^get/.test(name))
+      .map(({ endpoint, name }): [string, Read] => [
+        name,
+        (fields, token, host) => call(h, endpoint, name, fields, token, host),
+      ]),
+    ...routes((route) => /\/(get\w+|siteAlerts)\.cfm$/.test(route.url)).map((route): [string, Read] => [
+      route.url,
+      (fields, token, host) => callRoute(h, route, fields, token, host),
+    ]),
+  ];
 
   /** Names, addresses and schools that only the district holds. */
   function markersOf(districtId: number): string[] {
@@ -335,7 +347,7 @@ describe('district isolation', () => {
     let answered = 0;
     let ownSeen = false;
     const leaks: string[] = [];
-    for (const { endpoint, name } of reads()) {
+    for (const [name, read] of reads()) {
       for (const search of searches) {
         const fields: Record<string, string> = {
           schoolID: '1',
@@ -345,9 +357,10 @@ describe('district isolation', () => {
           chatdbid: String(siteChatId),
           offset: '0',
           type: 'all',
+          pageType: 'Pages',
         };
         for (const field of userIdFields) fields[field] = userId();
-        const reply = await call(h, endpoint, name, fields, people[who], host());
+        const reply = await read(fields, people[who], host());
         if (reply.statusCode === 200) answered++;
         const found = markers.filter((marker) => reply.body.toLowerCase().includes(marker.toLowerCase()));
         if (found.length) leaks.push(`${name} (${search}): ${found.join(', ')}`);
