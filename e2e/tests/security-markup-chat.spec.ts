@@ -130,13 +130,14 @@ async function expectOnlyWebPagesOpened(opened: Page[], appOrigin: string, where
 }
 
 test.describe('stored script and style payloads in chat', () => {
-  test('run no script, stay in their declarations and navigate nowhere in the chat list and every conversation', async ({
+  test('run no script, stay in their declarations and navigate nowhere in the chat list, every conversation and a group being edited', async ({
     page,
     context,
     baseURL,
     allowConsoleError,
   }) => {
-    test.slow();
+    // Seven conversations, every message tapped.
+    test.setTimeout(240_000);
     allowConsoleError(/^console error: Failed to load resource/);
     const ran = await watchForScripts(page);
     const opened = await watchNewPages(context);
@@ -173,19 +174,37 @@ test.describe('stored script and style payloads in chat', () => {
       bodies.push(...(await screen.locator('.chat-message ion-label').allTextContents()));
       for (const chip of await screen.locator('.chat-members ion-label').allTextContents())
         chips.add(chip.trim());
-      await expectContained(page, ran, where);
       if (n === 1) await page.screenshot({ path: 'test-results/hostile-conversation.png', fullPage: true });
       pictures += await tapEveryMessage(page);
       await expect(page).toHaveURL(/\/chat-messages\/\d+$/);
       await expectContained(
         page,
         ran.splice(0).filter((seen) => seen !== DOWNLOAD_FAILED),
-        `tapping in ${where}`,
+        where,
       );
       outside += await expectOnlyWebPagesOpened(opened, new URL(district.url).origin, where);
       await tapBack(page);
       await expect(screen).toHaveCount(0);
     }
+
+    // Editing one's own group: its members, and the people a search finds by a payload's text.
+    await page
+      .locator('app-chat')
+      .getByRole('button', { name: /^Edit / })
+      .first()
+      .tap();
+    const start = page.locator('app-chat-start');
+    await expect(start.locator('.chat-members ion-chip')).not.toHaveCount(0);
+    await start.getByRole('search', { name: 'Search people' }).getByRole('searchbox').fill('reportScript');
+    const found = start.locator('ion-list[aria-label="People"] ion-item');
+    await expect(found).toHaveCount(3);
+    expect((await found.locator('ion-label').allTextContents()).map((t) => t.trim()).sort()).toEqual(
+      [0, 1, 2].map((k) => `${payload(k * 3 + 20)} ${payload(k * 3 + 21)}`.trim()).sort(),
+    );
+    await expectContained(page, ran, 'editing a group');
+    await page.screenshot({ path: 'test-results/hostile-chat-start.png' });
+    await start.getByRole('button', { name: 'Back' }).tap();
+    await expect(start).toHaveCount(0);
 
     const people = [
       [payload(30), payload(31)],
