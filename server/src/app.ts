@@ -33,7 +33,7 @@ import { corsOptions } from './http/cors.ts';
 import { createEndpoints, envelopeRoutes, type Endpoints } from './http/envelope.ts';
 import { frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installBodyParsers } from './http/forms.ts';
-import { createDistrictRoutes, districtRoutePlugin, type DistrictRoutes } from './http/routes.ts';
+import { DistrictRoutes, districtRoutePlugin } from './http/routes.ts';
 import { bodyLimits } from './http/streamed-form.ts';
 import { registerLayoutEditing } from './layout-editing/operations.ts';
 import { registerLinkLists, registerPagesListRoutes } from './layout-editing/link-lists.ts';
@@ -137,7 +137,7 @@ export async function buildServer(
   const relay = options.relay?.publisher ?? inProcessPublisher();
   registerChat(endpoints, relay);
 
-  const districtRoutes = createDistrictRoutes();
+  const districtRoutes = new DistrictRoutes();
   registerDistrictFileRoutes(districtRoutes);
   registerUploadRoutes(districtRoutes);
   registerSchoolPictureRoutes(districtRoutes);

@@ -1,7 +1,7 @@
 import { HttpError } from '../http/errors.ts';
 import { requireSameUser } from '../http/identity.ts';
 import { ok } from '../http/replies.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { Services } from '../services.ts';
 import type { Account } from '../store/index.ts';
 
@@ -26,26 +26,23 @@ export function deleteAccount(services: Services, account: Account): void {
 
 /** GET /District/Subscribe:Unsubscribe?snlID=<UserID>&mobileapp: the signed-in user deletes their own account. */
 export function registerAccountDeletionRoutes(routes: DistrictRoutes): void {
-  registerRoutes(routes, [
+  routes.get(
+    // "::" is a literal colon in a route path.
+    '/District/Subscribe::Unsubscribe',
+    'signedIn',
+    async ({ services, district, request, fields }) => {
+      if (fields.mobileapp === undefined) throw new HttpError(400, 'Only the app form is supported');
+      const user = requireSameUser({ services, district, request }, fields.snlID);
+      deleteAccount(services, user.account);
+      request.log.info({ userId: user.userId }, 'account deletion');
+      return ok();
+    },
     {
-      method: 'GET',
-      // "::" is a literal colon in a route path.
-      url: '/District/Subscribe::Unsubscribe',
-      access: 'signedIn',
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['snlID'],
-          properties: { snlID: { type: 'string', maxLength: 40 }, mobileapp: { type: 'string' } },
-        },
-      },
-      handler: (ctx) => {
-        if (ctx.fields.mobileapp === undefined) throw new HttpError(400, 'Only the app form is supported');
-        const user = requireSameUser(ctx, ctx.fields.snlID);
-        deleteAccount(ctx.services, user.account);
-        ctx.request.log.info({ userId: user.userId }, 'account deletion');
-        return ok();
+      querystring: {
+        type: 'object',
+        required: ['snlID'],
+        properties: { snlID: { type: 'string', maxLength: 40 }, mobileapp: { type: 'string' } },
       },
     },
-  ]);
+  );
 }

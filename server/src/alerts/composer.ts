@@ -1,7 +1,7 @@
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
 import { ok, okData } from '../http/replies.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import { schoolFromField, wholeNumber } from '../http/school.ts';
 import type { Services } from '../services.ts';
 import type { District, School } from '../store/index.ts';
@@ -52,70 +52,62 @@ export function registerComposer(endpoints: Endpoints): void {
  * sends an alert, and the site alerts showing now.
  */
 export function registerComposerRoutes(routes: DistrictRoutes): void {
-  registerRoutes(routes, [
-    { method: 'POST', url: categoriesPath, access: 'signedIn', handler: alertCategories },
-    { method: 'POST', url: sendAlertPath, access: 'signedIn', handler: sendAlert },
-    { method: 'GET', url: siteAlertsPath, access: 'public', handler: siteAlerts },
-  ]);
-}
-
-function alertCategories(ctx: OperationContext) {
-  const { services, district, fields } = ctx;
-  const gcdId = gcdIdFrom(fields.gcdid);
-  requireSender(ctx, gcdId);
-  const school = schoolNamed(services, district, fields.schoolID);
-  const categories =
-    gcdId > 0
-      ? services.store.subscriptionCategories.forModule(district.id, alertModule, gcdId)
-      : services.store.subscriptionCategories.forModule(district.id, alertModule, 0, [school.id]);
-  return categories.map((category) => ({ ID: category.id, NAME: category.name }));
-}
-
-async function sendAlert(ctx: OperationContext) {
-  const { services, district, fields } = ctx;
-  const gcdId = gcdIdFrom(fields.gcdid);
-  const sender = requireSender(ctx, gcdId);
-  const school = schoolNamed(services, district, fields.schoolID);
-  const categoryId = categoryIdFrom(fields.categoryID);
-  if (categoryId > 0) {
-    const category = services.store.subscriptionCategories.byId(district.id, categoryId);
-    if (!category || category.gcdId !== gcdId) throw badRequest('Unknown category in categoryID');
-  }
-  const composition = parseComposition(fields);
-  const { timeZone } = services.store.alertSettings.settings(district.id);
-  const startsAt = zonedTime(fields.publishDate, fields.publishTime, timeZone, 'publishDate');
-  const endsAt = zonedTime(fields.endDate, fields.endTime, timeZone, 'endDate');
-  if (composition.site.on && endsAt <= startsAt) throw badRequest('The site alert ends before it starts');
-  const alert = await storeAndSend(services, district.id, {
-    schoolId: school.id,
-    gcdId: sender.gcd?.id ?? 0,
-    categoryId,
-    senderId: sender.user.account.id,
-    composition: JSON.stringify({
-      ...composition,
-      schoolAlias: composition.schoolAlias || school.shortName,
-    }),
-    startsAt,
-    endsAt,
-    siteAlert: composition.site.on,
+  routes.post(categoriesPath, 'signedIn', async ({ services, district, request, fields }) => {
+    const gcdId = gcdIdFrom(fields.gcdid);
+    requireSender({ services, district, request }, gcdId);
+    const school = schoolNamed(services, district, fields.schoolID);
+    const categories =
+      gcdId > 0
+        ? services.store.subscriptionCategories.forModule(district.id, alertModule, gcdId)
+        : services.store.subscriptionCategories.forModule(district.id, alertModule, 0, [school.id]);
+    return categories.map((category) => ({ ID: category.id, NAME: category.name }));
   });
-  return { ...ok(), alertID: alert.id, scheduled: alert.status === 'scheduled' };
-}
 
-function siteAlerts({ services, district }: OperationContext) {
-  const showing = services.store.alerts.siteAlerts(district.id, services.now());
-  return okData(
-    showing.map((alert) => {
-      const { subject, content } = JSON.parse(alert.composition) as { subject: string; content: string };
-      return {
-        id: alert.id,
-        schoolID: alert.schoolId,
-        gcdid: alert.gcdId,
-        subject,
-        content,
-        starts: new Date(alert.startsAt).toISOString(),
-        ends: new Date(alert.endsAt).toISOString(),
-      };
-    }),
-  );
+  routes.post(sendAlertPath, 'signedIn', async ({ services, district, request, fields }) => {
+    const gcdId = gcdIdFrom(fields.gcdid);
+    const sender = requireSender({ services, district, request }, gcdId);
+    const school = schoolNamed(services, district, fields.schoolID);
+    const categoryId = categoryIdFrom(fields.categoryID);
+    if (categoryId > 0) {
+      const category = services.store.subscriptionCategories.byId(district.id, categoryId);
+      if (!category || category.gcdId !== gcdId) throw badRequest('Unknown category in categoryID');
+    }
+    const composition = parseComposition(fields);
+    const { timeZone } = services.store.alertSettings.settings(district.id);
+    const startsAt = zonedTime(fields.publishDate, fields.publishTime, timeZone, 'publishDate');
+    const endsAt = zonedTime(fields.endDate, fields.endTime, timeZone, 'endDate');
+    if (composition.site.on && endsAt <= startsAt) throw badRequest('The site alert ends before it starts');
+    const alert = await storeAndSend(services, district.id, {
+      schoolId: school.id,
+      gcdId: sender.gcd?.id ?? 0,
+      categoryId,
+      senderId: sender.user.account.id,
+      composition: JSON.stringify({
+        ...composition,
+        schoolAlias: composition.schoolAlias || school.shortName,
+      }),
+      startsAt,
+      endsAt,
+      siteAlert: composition.site.on,
+    });
+    return { ...ok(), alertID: alert.id, scheduled: alert.status === 'scheduled' };
+  });
+
+  routes.get(siteAlertsPath, 'public', async ({ services, district }) => {
+    const showing = services.store.alerts.siteAlerts(district.id, services.now());
+    return okData(
+      showing.map((alert) => {
+        const { subject, content } = JSON.parse(alert.composition) as { subject: string; content: string };
+        return {
+          id: alert.id,
+          schoolID: alert.schoolId,
+          gcdid: alert.gcdId,
+          subject,
+          content,
+          starts: new Date(alert.startsAt).toISOString(),
+          ends: new Date(alert.endsAt).toISOString(),
+        };
+      }),
+    );
+  });
 }

@@ -1,6 +1,5 @@
-import type { OperationContext } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { ChatMember } from '../store/index.ts';
 
 /** Where the app finds a conversation's picture when no member picture applies. */
@@ -57,26 +56,21 @@ export function profileUrl(member: Pick<ChatMember, 'picturePath'>): string {
 }
 
 export function registerChatPictureRoutes(routes: DistrictRoutes): void {
-  registerRoutes(routes, [
-    ...Object.entries(pictures).map(([url, svg]) => ({
-      method: 'GET' as const,
-      url,
-      access: 'public' as const,
-      handler: ({ reply }: OperationContext) =>
-        reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg),
-    })),
-    { method: 'GET', url: '/images/getProfilePicture.cfm', access: 'public', handler: profilePicture },
-  ]);
-}
+  for (const [path, svg] of Object.entries(pictures)) {
+    routes.get(path, 'public', async ({ reply }) =>
+      reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg),
+    );
+  }
 
-/** A staff member's picture by the account's number; anyone else gets the person placeholder. */
-function profilePicture({ services, district, fields, reply }: OperationContext) {
-  const id = fields.id ?? '';
-  if (!/^[1-9]\d{0,15}$/.test(id)) throw badRequest('Invalid id');
-  const member = services.store.chats.memberByDbid(district.id, 'user', Number(id));
-  if (member?.picturePath) return reply.redirect(profileUrl(member));
-  return reply
-    .type('image/svg+xml')
-    .header('cache-control', 'public, max-age=3600')
-    .send(pictures[placeholderPaths.person]);
+  // A staff member's picture by the account's number; anyone else gets the person placeholder.
+  routes.get('/images/getProfilePicture.cfm', 'public', async ({ services, district, fields, reply }) => {
+    const id = fields.id ?? '';
+    if (!/^[1-9]\d{0,15}$/.test(id)) throw badRequest('Invalid id');
+    const member = services.store.chats.memberByDbid(district.id, 'user', Number(id));
+    if (member?.picturePath) return reply.redirect(profileUrl(member));
+    return reply
+      .type('image/svg+xml')
+      .header('cache-control', 'public, max-age=3600')
+      .send(pictures[placeholderPaths.person]);
+  });
 }

@@ -1,8 +1,7 @@
 import { DateTime } from 'luxon';
-import type { OperationContext } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
 import { requireAdmin, type SignedInUser } from '../http/identity.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import { wholeNumber } from '../http/school.ts';
 import type { Services } from '../services.ts';
 import type { District, School, SubscriptionCategory } from '../store/index.ts';
@@ -217,33 +216,27 @@ function storeNews(
  * article. Both are administrators' calls.
  */
 export function registerAuthoringRoutes(routes: DistrictRoutes): void {
-  registerRoutes(routes, [
-    { method: 'POST', url: postCategoriesPath, access: 'admin', handler: postCategories },
-    { method: 'POST', url: submitEditPath, access: 'admin', handler: submitEdit },
-  ]);
-}
+  routes.post(postCategoriesPath, 'admin', async ({ services, district, fields }) => {
+    const type = fields.type?.trim();
+    if (type !== 'cal' && type !== 'news') throw badRequest('Unknown type');
+    if ((fields.groupID?.trim() || '0') !== '0') throw badRequest('Only the schools have these categories');
+    const id = wholeNumber(fields.schoolID);
+    const school = id === null ? undefined : services.store.schools.byId(district.id, id);
+    if (!school) throw badRequest('Unknown school in schoolID');
+    const categories = services.store.subscriptionCategories.forModule(district.id, postModules[type], 0, [
+      school.id,
+    ]);
+    return { success: true, categories: categories.map((c) => ({ id: c.id, title: c.name })) };
+  });
 
-function postCategories({ services, district, fields }: OperationContext) {
-  const type = fields.type?.trim();
-  if (type !== 'cal' && type !== 'news') throw badRequest('Unknown type');
-  if ((fields.groupID?.trim() || '0') !== '0') throw badRequest('Only the schools have these categories');
-  const id = wholeNumber(fields.schoolID);
-  const school = id === null ? undefined : services.store.schools.byId(district.id, id);
-  if (!school) throw badRequest('Unknown school in schoolID');
-  const categories = services.store.subscriptionCategories.forModule(district.id, postModules[type], 0, [
-    school.id,
-  ]);
-  return { success: true, categories: categories.map((c) => ({ id: c.id, title: c.name })) };
-}
-
-async function submitEdit(ctx: OperationContext) {
-  const { services, district, fields } = ctx;
-  const user = requireAdmin(ctx);
-  const post = commonPost(services.store, district, user, fields);
-  const stored =
-    post.type === 'cal'
-      ? storeEvent(services, district, user, post, fields)
-      : storeNews(services, district, user, post, fields);
-  for (const notice of stored.notices) await sendPostNotice(services, district.id, notice);
-  return { success: true, id: stored.id, page: stored.url, occurrences: stored.count };
+  routes.post(submitEditPath, 'admin', async ({ services, district, request, fields }) => {
+    const user = requireAdmin({ services, district, request });
+    const post = commonPost(services.store, district, user, fields);
+    const stored =
+      post.type === 'cal'
+        ? storeEvent(services, district, user, post, fields)
+        : storeNews(services, district, user, post, fields);
+    for (const notice of stored.notices) await sendPostNotice(services, district.id, notice);
+    return { success: true, id: stored.id, page: stored.url, occurrences: stored.count };
+  });
 }

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { OperationContext } from '../http/envelope.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { District, FormSubmission } from '../store/index.ts';
 import { dollars } from './forms-answers.ts';
 
@@ -92,23 +91,19 @@ function notFoundPage(): string {
 
 /** GET /action/formbuild/payment.cfm?order=<key>: the payment page of one submission. */
 export function registerPaymentPageRoutes(routes: DistrictRoutes): void {
-  registerRoutes(routes, [
-    { method: 'GET', url: paymentPagePath, access: 'public', handler: paymentPageRoute },
-  ]);
-}
-
-function paymentPageRoute({ services, district, fields, reply }: OperationContext) {
-  const key = fields.order ?? '';
-  const submission = /^[\w-]{10,64}$/.test(key)
-    ? services.store.formSubmissions.byPaymentKey(district.id, paymentKeyHash(key))
-    : undefined;
-  const form = submission && services.store.forms.byId(district.id, submission.formId);
-  reply
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'");
-  if (!submission || !form) return reply.code(404).send(notFoundPage());
-  return reply.send(paymentPage(district, form.title, submission));
+  routes.get(paymentPagePath, 'public', async ({ services, district, fields, reply }) => {
+    const key = fields.order ?? '';
+    const submission = /^[\w-]{10,64}$/.test(key)
+      ? services.store.formSubmissions.byPaymentKey(district.id, paymentKeyHash(key))
+      : undefined;
+    const form = submission && services.store.forms.byId(district.id, submission.formId);
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'");
+    if (!submission || !form) return reply.code(404).send(notFoundPage());
+    return reply.send(paymentPage(district, form.title, submission));
+  });
 }

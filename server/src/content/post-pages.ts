@@ -1,8 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { DateTime } from 'luxon';
 import { districtUrl } from '../http/district.ts';
-import type { OperationContext } from '../http/envelope.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { Services } from '../services.ts';
 import type { CalendarEventRecord, District, NewsArticle, School } from '../store/index.ts';
 
@@ -172,37 +171,28 @@ function slugOf(name: string): string | null {
  * pages may show pictures and links but run nothing.
  */
 export function registerPostPageRoutes(routes: DistrictRoutes): void {
-  registerRoutes(routes, [
-    { method: 'GET', url: '/District/Events/:page', access: 'public', handler: eventPageRoute },
-    { method: 'GET', url: '/District/News/:page', access: 'public', handler: newsPageRoute },
-  ]);
-}
+  const headers = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('x-content-type-options', 'nosniff')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+      );
 
-const headers = (reply: FastifyReply) =>
-  reply
-    .type('text/html; charset=utf-8')
-    .header('x-content-type-options', 'nosniff')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-    );
+  routes.get('/District/Events/:page', 'public', async ({ services, district, request, reply }) => {
+    headers(reply);
+    const slug = slugOf((request.params as { page: string }).page);
+    const events = slug === null ? [] : services.store.events.page(district.id, slug, datesPerPage);
+    if (!events.length) return notFound(reply, district);
+    return reply.send(eventPage(services, district, events));
+  });
 
-const pageParam = (ctx: OperationContext) => (ctx.request.params as { page: string }).page;
-
-function eventPageRoute(ctx: OperationContext) {
-  const { services, district, reply } = ctx;
-  headers(reply);
-  const slug = slugOf(pageParam(ctx));
-  const events = slug === null ? [] : services.store.events.page(district.id, slug, datesPerPage);
-  if (!events.length) return notFound(reply, district);
-  return reply.send(eventPage(services, district, events));
-}
-
-function newsPageRoute(ctx: OperationContext) {
-  const { services, district, reply } = ctx;
-  headers(reply);
-  const slug = slugOf(pageParam(ctx));
-  const article = slug === null ? undefined : services.store.news.page(district.id, slug);
-  if (!article || article.publishedAt > services.now()) return notFound(reply, district);
-  return reply.send(newsPage(services, district, article));
+  routes.get('/District/News/:page', 'public', async ({ services, district, request, reply }) => {
+    headers(reply);
+    const slug = slugOf((request.params as { page: string }).page);
+    const article = slug === null ? undefined : services.store.news.page(district.id, slug);
+    if (!article || article.publishedAt > services.now()) return notFound(reply, district);
+    return reply.send(newsPage(services, district, article));
+  });
 }

@@ -1,7 +1,6 @@
 import path from 'node:path';
-import type { OperationContext } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 
 /** Folder of one district's own files (logos, pictures, uploads), served at /files/. */
 export function districtFilesDir(dataDir: string, districtId: number): string {
@@ -29,14 +28,12 @@ export function districtFileUrl(relativePath: string): string {
 const SANDBOX = 'sandbox allow-scripts allow-forms allow-popups';
 
 export function registerDistrictFileRoutes(routes: DistrictRoutes): void {
-  registerRoutes(routes, [{ method: 'GET', url: '/files/*', access: 'public', handler: districtFile }]);
-}
-
-function districtFile({ services, district, request, reply }: OperationContext) {
-  const root = districtFilesDir(services.config.dataDir, district.id);
-  const file = resolveInside(root, (request.params as { '*': string })['*']);
-  if (!file) throw new HttpError(404, 'Not found');
-  reply.header('X-Content-Type-Options', 'nosniff');
-  if (path.extname(file).toLowerCase() !== '.pdf') reply.header('Content-Security-Policy', SANDBOX);
-  return reply.sendFile(path.relative(root, file), root, { dotfiles: 'deny' });
+  routes.get('/files/*', 'public', async ({ services, district, request, reply }) => {
+    const root = districtFilesDir(services.config.dataDir, district.id);
+    const file = resolveInside(root, (request.params as { '*': string })['*']);
+    if (!file) throw new HttpError(404, 'Not found');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (path.extname(file).toLowerCase() !== '.pdf') reply.header('Content-Security-Policy', SANDBOX);
+    return reply.sendFile(path.relative(root, file), root, { dotfiles: 'deny' });
+  });
 }

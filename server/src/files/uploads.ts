@@ -4,10 +4,9 @@ import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
-import type { OperationContext } from '../http/envelope.ts';
 import { describeError, HttpError } from '../http/errors.ts';
 import { requireFieldsNameCurrentUser, requireUser } from '../http/identity.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import { placeholderPaths } from '../chat/pictures.ts';
 import type { Services } from '../services.ts';
 import type { District } from '../store/index.ts';
@@ -262,47 +261,47 @@ function uploadUrl(name: string): string {
  * the name or the declared type) and are served as that type, never as markup of the app's origin.
  */
 export function registerUploadRoutes(routes: DistrictRoutes): void {
-  registerRoutes(routes, [
-    { method: 'POST', url: uploadPath, access: 'upload', handler: upload },
-    { method: 'GET', url: '/uploads/:name', access: 'public', handler: uploadedFile },
-  ]);
-}
+  routes.upload(
+    uploadPath,
+    async ({ services, district, request }) => {
+      const folder = uploadsDir(services.config.dataDir, district.id);
+      await fs.promises.mkdir(folder, { recursive: true });
+      const { fields, files } = await receive(request, folder);
+      try {
+        const scope = { services, district, request };
+        requireFieldsNameCurrentUser(scope, fields);
+        const user = requireUser(scope);
+        const name = await keep(fields, files, folder);
+        const fileURL = uploadUrl(name);
+        const listed = recordUpload(services, district, user.account.id, files[0], fileURL);
+        return { success: true, fileURL, filePreview: listed.filePreview, name: listed.name };
+      } finally {
+        await discard(files);
+      }
+    },
+    (request) => {
+      const length = Number(request.headers['content-length'] ?? 0);
+      if (length > uploadLimits.requestBytes) throw new HttpError(413, 'Request too large');
+      const type = request.headers['content-type'] ?? '';
+      if (!/^multipart\/form-data\s*;/i.test(type)) throw new HttpError(415, 'Expected a multipart form');
+    },
+  );
 
-async function upload(ctx: OperationContext) {
-  const { services, district, request } = ctx;
-  const length = Number(request.headers['content-length'] ?? 0);
-  if (length > uploadLimits.requestBytes) throw new HttpError(413, 'Request too large');
-  const type = request.headers['content-type'] ?? '';
-  if (!/^multipart\/form-data\s*;/i.test(type)) throw new HttpError(415, 'Expected a multipart form');
-  const folder = uploadsDir(services.config.dataDir, district.id);
-  await fs.promises.mkdir(folder, { recursive: true });
-  const { fields, files } = await receive(request, folder);
-  try {
-    requireFieldsNameCurrentUser(ctx, fields);
-    const user = requireUser(ctx);
-    const name = await keep(fields, files, folder);
-    const fileURL = uploadUrl(name);
-    const listed = recordUpload(services, district, user.account.id, files[0], fileURL);
-    return { success: true, fileURL, filePreview: listed.filePreview, name: listed.name };
-  } finally {
-    await discard(files);
-  }
-}
-
-async function uploadedFile({ services, district, request, reply }: OperationContext) {
-  const { name } = request.params as { name: string };
-  const match = storedName.exec(name);
-  const kind = match ? kinds.find((k) => k.extension === match[1]) : undefined;
-  if (!kind) throw new HttpError(404, 'Not found');
-  const file = path.join(uploadsDir(services.config.dataDir, district.id), name);
-  const stat = await fs.promises.stat(file).catch(() => null);
-  if (!stat?.isFile()) throw new HttpError(404, 'Not found');
-  return reply
-    .header('content-type', kind.contentType)
-    .header('content-length', stat.size)
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "sandbox; default-src 'none'; img-src 'self'; media-src 'self'")
-    .header('content-disposition', kind.inline ? 'inline' : 'attachment')
-    .header('cache-control', 'private, max-age=86400')
-    .send(fs.createReadStream(file));
+  routes.get('/uploads/:name', 'public', async ({ services, district, request, reply }) => {
+    const { name } = request.params as { name: string };
+    const match = storedName.exec(name);
+    const kind = match ? kinds.find((k) => k.extension === match[1]) : undefined;
+    if (!kind) throw new HttpError(404, 'Not found');
+    const file = path.join(uploadsDir(services.config.dataDir, district.id), name);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) throw new HttpError(404, 'Not found');
+    return reply
+      .header('content-type', kind.contentType)
+      .header('content-length', stat.size)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "sandbox; default-src 'none'; img-src 'self'; media-src 'self'")
+      .header('content-disposition', kind.inline ? 'inline' : 'attachment')
+      .header('cache-control', 'private, max-age=86400')
+      .send(fs.createReadStream(file));
+  });
 }

@@ -21,6 +21,8 @@ export interface DistrictRoute {
   readonly url: string;
   readonly access: RouteAccess;
   readonly schema?: FastifySchema;
+  /** checks of the request's headers, after its access and before its body is read */
+  readonly beforeBody?: (request: FastifyRequest) => void;
   /**
    * Gets the district and the caller's fields: the query's values, then those of a body without files (an
    * upload route gets the query's only, and checks the user fields of the body it reads).
@@ -29,20 +31,27 @@ export interface DistrictRoute {
 }
 
 /** Every district route of the server, as the areas declare them. */
-export interface DistrictRoutes {
-  readonly routes: DistrictRoute[];
-}
+export class DistrictRoutes {
+  readonly routes: DistrictRoute[] = [];
 
-export function createDistrictRoutes(): DistrictRoutes {
-  return { routes: [] };
-}
+  get(url: string, access: RouteAccess, handler: DistrictRoute['handler'], schema?: FastifySchema): void {
+    this.add({ method: 'GET', url, access, handler, ...(schema ? { schema } : {}) });
+  }
 
-/** Adds an area's routes; a method and address may be taken only once. */
-export function registerRoutes(target: DistrictRoutes, routes: readonly DistrictRoute[]): void {
-  for (const route of routes) {
-    if (target.routes.some((taken) => taken.method === route.method && taken.url === route.url))
+  post(url: string, access: RouteAccess, handler: DistrictRoute['handler']): void {
+    this.add({ method: 'POST', url, access, handler });
+  }
+
+  /** A POST of a signed-in caller that reads its own body, files included. */
+  upload(url: string, handler: DistrictRoute['handler'], beforeBody?: DistrictRoute['beforeBody']): void {
+    this.add({ method: 'POST', url, access: 'upload', handler, ...(beforeBody ? { beforeBody } : {}) });
+  }
+
+  /** A method and address may be taken only once. */
+  add(route: DistrictRoute): void {
+    if (this.routes.some((taken) => taken.method === route.method && taken.url === route.url))
       throw new Error(`Route ${route.method} ${route.url} is already registered`);
-    target.routes.push(route);
+    this.routes.push(route);
   }
 }
 
@@ -71,6 +80,7 @@ export const districtRoutePlugin: FastifyPluginAsync<{ services: Services; table
         checkAccess(scope, route.access);
         // Before the query is validated, so that a forged identity is refused as such.
         requireFieldsNameCurrentUser(scope, queryFields(request));
+        route.beforeBody?.(request);
         districts.set(request, district);
       },
       handler: async (request, reply) => {

@@ -1,7 +1,7 @@
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { badRequest } from '../http/errors.ts';
 import { requireUser, type RequestScope } from '../http/identity.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { ListWindow, PageListType } from '../store/index.ts';
 
 export const pagesListPath = '/ajax/portals/getAllPages.cfm';
@@ -75,7 +75,5 @@ export function registerLinkLists(endpoints: Endpoints): void {
 
 /** Pages, forms, departments and classes for the link picker, a window at a time; a bare JSON array. */
 export function registerPagesListRoutes(routes: DistrictRoutes): void {
-  registerRoutes(routes, [
-    { method: 'POST', url: pagesListPath, access: 'signedIn', handler: (ctx) => pageRows(ctx, ctx.fields) },
-  ]);
+  routes.post(pagesListPath, 'signedIn', async (ctx) => pageRows(ctx, ctx.fields));
 }

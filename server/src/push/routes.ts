@@ -1,7 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { OperationContext } from '../http/envelope.ts';
 import { HttpError } from '../http/errors.ts';
-import { registerRoutes, type DistrictRoutes } from '../http/routes.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { PushEntry } from '../store/index.ts';
 
 /** A comment line now and then keeps proxies from closing a quiet stream. */
@@ -20,57 +19,47 @@ function streamEvent(push: PushEntry): string {
 export function registerPushRoutes(routes: DistrictRoutes): () => void {
   const open = new Set<ServerResponse>();
 
-  const stream = ({ services, district, fields, reply }: OperationContext) => {
-    const token = fields.token ?? '';
-    if (!services.push.isRegistered(district.id, token)) throw new HttpError(404, 'Unknown device');
+  routes.post('/push/register', 'public', async ({ services, district, fields }) => {
+    return { success: true, token: services.push.register(district.id, fields.token?.trim()) };
+  });
 
-    reply.hijack();
-    const response = reply.raw;
-    // Headers set before the hijack (CORS) still go out.
-    for (const [name, value] of Object.entries(reply.getHeaders())) {
-      if (value !== undefined) response.setHeader(name, value);
-    }
-    response.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      'x-accel-buffering': 'no',
-    });
-    response.write('retry: 5000\n\n');
-    open.add(response);
-    const stop = services.push.listen(district.id, token, (push) => response.write(streamEvent(push)));
-    const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), keepAliveMs);
-    response.on('close', () => {
-      clearInterval(keepAlive);
-      stop();
-      open.delete(response);
-    });
-  };
+  routes.get(
+    '/push/stream',
+    'public',
+    async ({ services, district, fields, reply }) => {
+      const token = fields.token;
+      if (!services.push.isRegistered(district.id, token)) throw new HttpError(404, 'Unknown device');
 
-  registerRoutes(routes, [
-    {
-      method: 'POST',
-      url: '/push/register',
-      access: 'public',
-      handler: ({ services, district, fields }) => ({
-        success: true,
-        token: services.push.register(district.id, fields.token?.trim()),
-      }),
+      reply.hijack();
+      const response = reply.raw;
+      // Headers set before the hijack (CORS) still go out.
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) response.setHeader(name, value);
+      }
+      response.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      response.write('retry: 5000\n\n');
+      open.add(response);
+      const stop = services.push.listen(district.id, token, (push) => response.write(streamEvent(push)));
+      const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), keepAliveMs);
+      response.on('close', () => {
+        clearInterval(keepAlive);
+        stop();
+        open.delete(response);
+      });
     },
     {
-      method: 'GET',
-      url: '/push/stream',
-      access: 'public',
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
+      querystring: {
+        type: 'object',
+        required: ['token'],
+        properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
       },
-      handler: stream,
     },
-  ]);
+  );
   return () => {
     for (const response of open) response.end();
   };
