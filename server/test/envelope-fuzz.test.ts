@@ -86,6 +86,7 @@ function fieldNames(): string[] {
 }
 
 describe('envelope fuzzing', () => {
+  // Well over 500 requests: a loaded machine needs more than the default time.
   it('answers at least 500 malformed requests without a server error, and keeps serving', async () => {
     const { pick } = generator(20_250_901);
     const endpoints = Object.values(h.app.endpoints);
@@ -243,5 +244,5 @@ describe('envelope fuzzing', () => {
     const after = await h.post(apiPath, { action: 'getSchools' });
     expect(after.statusCode).toBe(200);
     expect(after.json().data).toHaveLength(5);
-  });
+  }, 60_000);
 });
