@@ -75,6 +75,8 @@ export interface TestStaffMember {
 }
 
 export interface TestAccount {
+  /** a staff account with the administrator's rights instead of a subscriber */
+  administrator?: boolean;
   firstName: string;
   lastName: string;
   email: string;
@@ -241,13 +243,17 @@ function seedChats(
   }
 }
 
-/** Creates the subscriber with its subscriptions and pushes, and starts a session for it. */
+/** Creates the account with its subscriptions and pushes, and starts a session for it. */
 function signIn(
   store: Store,
   id: number,
-  { categoryIds, pushes, ...names }: TestAccount,
+  { administrator, categoryIds, pushes, ...names }: TestAccount,
 ): { user: ReturnType<typeof userReply>; accountId: number } {
-  const account = store.accounts.insert(id, { type: 'subscriber', passwordHash: '-', ...names });
+  const account = store.accounts.insert(id, {
+    ...(administrator ? { type: 'user', isAdmin: true } : { type: 'subscriber' }),
+    passwordHash: '-',
+    ...names,
+  });
   const now = Date.now();
   const every = { email: true, push: true, phonecall: true, sms: true };
   for (const categoryId of categoryIds ?? [])
