@@ -86,6 +86,7 @@ function fieldNames(): string[] {
 }
 
 describe('envelope fuzzing', () => {
+  // Well over 500 requests: a loaded machine needs more than the default time.
   it('answers at least 500 malformed requests without a server error, and keeps serving', async () => {
     const { pick } = generator(20_250_901);
     const endpoints = Object.values(h.app.endpoints);
@@ -170,6 +171,38 @@ describe('envelope fuzzing', () => {
         );
       }
     }
+    // Every district route outside the endpoints the same way: nasty values in its query or form, broken bodies.
+    for (const route of h.app.districtRoutes.routes) {
+      const url = route.url
+        .replace(/::/g, ':')
+        .replace(/\/:\w+/g, '/x')
+        .replace(/\*$/, 'x');
+      for (let i = 0; i < 6; i++) {
+        const form: Record<string, string> = {};
+        for (let j = 0; j < 4; j++) form[pick(fields)] = pick(nastyTexts);
+        const token = i % 2 ? admin : undefined;
+        requests.push(() =>
+          route.method === 'POST'
+            ? h.post(url, form, { token })
+            : h.app.inject({
+                method: 'GET',
+                url: `${url}?${new URLSearchParams(form)}`,
+                headers: { host, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+              }),
+        );
+      }
+      if (route.method !== 'POST') continue;
+      for (const [contentType, payload] of bodies) {
+        requests.push(() =>
+          h.app.inject({
+            method: 'POST',
+            url,
+            headers: { host, 'content-type': contentType, authorization: `Bearer ${admin}` },
+            payload,
+          }),
+        );
+      }
+    }
     // Traversal, null bytes and broken escapes in addresses.
     const addresses = [
       '/files/../../etc/passwd',
@@ -211,5 +244,5 @@ describe('envelope fuzzing', () => {
     const after = await h.post(apiPath, { action: 'getSchools' });
     expect(after.statusCode).toBe(200);
     expect(after.json().data).toHaveLength(5);
-  });
+  }, 60_000);
 });

@@ -3,6 +3,7 @@ import { hashPassword } from '../src/accounts/passwords.ts';
 import { inProcessPublisher, type RelayDelivery } from '../src/chat/relay-publisher.ts';
 import { traitsOf, type Endpoint } from '../src/http/envelope.ts';
 import { userIdFields } from '../src/http/identity.ts';
+import type { DistrictRoute } from '../src/http/routes.ts';
 import { demoAccounts } from '../src/seed/accounts.ts';
 import { demoStaff } from '../src/seed/staff.ts';
 import { siteChatId } from '../src/store/chats.ts';
@@ -60,6 +61,48 @@ function operations(filter: (endpoint: Endpoint) => boolean = () => true) {
     );
 }
 
+function routes(filter: (route: DistrictRoute) => boolean = () => true) {
+  return h.app.districtRoutes.routes.filter(filter);
+}
+
+/** A route's address with its parameters filled in. */
+const addressOf = (route: DistrictRoute) =>
+  route.url
+    .replace(/::/g, ':')
+    .replace(/\/:\w+/g, '/x')
+    .replace(/\*$/, 'x');
+
+/** Calls a route with the fields in its query (GET) or as a form (POST). */
+function callRoute(
+  server: Harness,
+  route: DistrictRoute,
+  fields: Record<string, string>,
+  token?: string,
+  host = server.hosts.orvanta,
+) {
+  if (route.method === 'POST') return server.post(addressOf(route), fields, { token, host });
+  return server.app.inject({
+    method: 'GET',
+    url: `${addressOf(route)}?${new URLSearchParams(fields)}`,
+    headers: { host, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+}
+
+/** Every method and address the server answers, as Fastify lists them. */
+function servedRoutes(): string[] {
+  return h.app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .flatMap((line) => {
+      const match = /── (\S+) \(([^)]+)\)/.exec(line);
+      if (!match) return [];
+      return match[2]
+        .split(', ')
+        .filter((method) => method === 'GET' || method === 'POST')
+        .map((method) => `${method} ${match[1]}`);
+    });
+}
+
 const call = (
   server: Harness,
   endpoint: Endpoint,
@@ -100,6 +143,86 @@ describe('identity', () => {
             accepted.push(`${endpoint.path} ${name} ${field}=${named} with ${label}: ${reply.statusCode}`);
           }
         }
+      }
+    }
+    expect(accepted).toEqual([]);
+  });
+
+  it('covers every district route outside the endpoints, and every route the server answers is known', () => {
+    const tabled = routes().map((route) => `${route.method} ${route.url.replace(/::/g, ':')}`);
+    expect(tabled).toEqual(
+      expect.arrayContaining([
+        'POST /api/getCategoriesBySchool.cfm',
+        'POST /ajax/editor/submitEdit.cfm',
+        'POST /action/formbuild/submitForm.cfm',
+        'POST /ajax/responsive/templatemods/rawfileupload.cfm',
+        'POST /api/getCatsBySchool.cfm',
+        'POST /api/sendGroupNotification.cfm',
+        'POST /ajax/portals/getAllPages.cfm',
+      ]),
+    );
+    const endpoints = Object.values(h.app.endpoints).map((endpoint) => `POST ${endpoint.path}`);
+    // The directory, the web-font catalogue and the tools for callers on this machine serve no district.
+    const outside = [
+      'POST /api/search.cfm',
+      'GET /webfonts/v1/webfonts',
+      'GET /css',
+      'GET /fonts/:packageId/:file',
+      'GET /app/images/templates/defaultUserStyle.png',
+      'GET /dev/outbox',
+      'POST /dev/push',
+    ];
+    const unknown = servedRoutes().filter((route) => ![...tabled, ...endpoints, ...outside].includes(route));
+    expect(unknown).toEqual([]);
+  });
+
+  it('refuses every district route naming another user, and every bad token naming any user', async () => {
+    const cases: [
+      label: string,
+      server: Harness,
+      token: string | undefined,
+      named: string,
+      status: number,
+    ][] = [
+      ['another user', h, people.family, 'user_2', 403],
+      ['no token', h, undefined, 'subscriber_1', 401],
+      ['a garbage token', h, 'garbage-token', 'subscriber_1', 401],
+      ['an expired token', expiring, expired, 'subscriber_1', 401],
+      ['a revoked token', h, revoked, 'subscriber_1', 401],
+      ["the other district's token", h, people.lakemoorStaff, 'user_1', 401],
+    ];
+    const accepted: string[] = [];
+    for (const route of routes()) {
+      for (const field of userIdFields) {
+        for (const [label, server, token, named, status] of cases) {
+          const reply = await callRoute(server, route, { [field]: named }, token);
+          if (reply.statusCode !== status || reply.json().success !== false) {
+            accepted.push(
+              `${route.method} ${route.url} ${field}=${named} with ${label}: ${reply.statusCode}`,
+            );
+          }
+        }
+      }
+    }
+    expect(accepted).toEqual([]);
+  });
+
+  it('refuses every district route that needs a session without a live one of the district', async () => {
+    const forged: [label: string, server: Harness, token: string | undefined][] = [
+      ['no token', h, undefined],
+      ['a garbage token', h, 'garbage-token'],
+      ['an expired token', expiring, expired],
+      ['a revoked token', h, revoked],
+      ["the other district's token", h, people.lakemoorStaff],
+    ];
+    const needSession = routes((route) => route.access !== 'public');
+    expect(needSession.length).toBeGreaterThan(5);
+    const accepted: string[] = [];
+    for (const route of needSession) {
+      for (const [label, server, token] of forged) {
+        const reply = await callRoute(server, route, { schoolID: '1', snlID: 'subscriber_1' }, token);
+        if (reply.statusCode !== 401)
+          accepted.push(`${route.method} ${route.url} with ${label}: ${reply.statusCode}`);
       }
     }
     expect(accepted).toEqual([]);
@@ -187,9 +310,52 @@ describe('senders', () => {
   });
 });
 
+describe('administrators on the district routes', () => {
+  const adminRoutes = () => routes((route) => route.access === 'admin');
+
+  it('are marked in the route table', () => {
+    expect(adminRoutes().map((route) => route.url)).toEqual(
+      expect.arrayContaining(['/api/getCategoriesBySchool.cfm', '/ajax/editor/submitEdit.cfm']),
+    );
+  });
+
+  it("refuse family, staff and the other district's administrator, and let the administrator through", async () => {
+    const refusedBy: [string, string | undefined, number][] = [
+      ['nobody', undefined, 401],
+      ['a family member', people.family, 403],
+      ['a staff member', people.staff, 403],
+      ["the other district's administrator", people.lakemoorAdmin, 401],
+    ];
+    const fields = { schoolID: '1', type: 'cal' };
+    const wrong: string[] = [];
+    for (const route of adminRoutes()) {
+      for (const [who, token, status] of refusedBy) {
+        const reply = await callRoute(h, route, fields, token);
+        if (reply.statusCode !== status) wrong.push(`${route.url} by ${who}: ${reply.statusCode}`);
+      }
+      const own = await callRoute(h, route, fields, people.admin);
+      if ([401, 403].includes(own.statusCode))
+        wrong.push(`${route.url} by the administrator: ${own.statusCode}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('district isolation', () => {
-  const reads = () =>
-    operations((endpoint) => endpoint.checksUserFields).filter(({ name }) => /^get/.test(name));
+  type Read = (fields: Record<string, string>, token: string, host: string) => ReturnType<typeof call>;
+  /** The operations named "get...", and the district routes named so or listing site alerts. */
+  const reads = (): [name: string, read: Read][] => [
+    ...operations((endpoint) => endpoint.checksUserFields)
+      .filter(({ name }) => /^get/.test(name))
+      .map(({ endpoint, name }): [string, Read] => [
+        name,
+        (fields, token, host) => call(h, endpoint, name, fields, token, host),
+      ]),
+    ...routes((route) => /\/(get\w+|siteAlerts)\.cfm$/.test(route.url)).map((route): [string, Read] => [
+      route.url,
+      (fields, token, host) => callRoute(h, route, fields, token, host),
+    ]),
+  ];
 
   /** Names, addresses and schools that only the district holds. */
   function markersOf(districtId: number): string[] {
@@ -214,7 +380,7 @@ describe('district isolation', () => {
     let answered = 0;
     let ownSeen = false;
     const leaks: string[] = [];
-    for (const { endpoint, name } of reads()) {
+    for (const [name, read] of reads()) {
       for (const search of searches) {
         const fields: Record<string, string> = {
           schoolID: '1',
@@ -224,9 +390,10 @@ describe('district isolation', () => {
           chatdbid: String(siteChatId),
           offset: '0',
           type: 'all',
+          pageType: 'Pages',
         };
         for (const field of userIdFields) fields[field] = userId();
-        const reply = await call(h, endpoint, name, fields, people[who], host());
+        const reply = await read(fields, people[who], host());
         if (reply.statusCode === 200) answered++;
         const found = markers.filter((marker) => reply.body.toLowerCase().includes(marker.toLowerCase()));
         if (found.length) leaks.push(`${name} (${search}): ${found.join(', ')}`);

@@ -110,6 +110,11 @@ describe('raw file upload', () => {
   it('refuses a request without a session, for another user, or with several files', async () => {
     expect((await upload({}, [file(jpeg)], null)).statusCode).toBe(401);
     expect((await upload({ userID: family.userID }, [file(jpeg)], staffToken)).statusCode).toBe(403);
+    const kept = storedFiles().length;
+    for (const field of ['user_id', 'subscriberId', 'senderID']) {
+      expect((await upload({ [field]: 'user_2' }, [file(jpeg)])).statusCode, field).toBe(403);
+    }
+    expect(storedFiles()).toHaveLength(kept);
     expect((await upload({}, [file(jpeg), file(png)])).statusCode).toBe(400);
     expect(storedFiles().filter((name) => name.startsWith('.'))).toEqual([]);
   });

@@ -7,6 +7,7 @@ import { districtFilesDir } from '../../../server/src/files/district-files.ts';
 import { issueSession } from '../../../server/src/http/identity.ts';
 import type { Services } from '../../../server/src/services.ts';
 import type {
+  ChatFileMeta,
   FormDefinition,
   NewCalendarEvent,
   NewGcd,
@@ -19,6 +20,7 @@ import type {
   Store,
   SubscriptionCategory,
 } from '../../../server/src/store/index.ts';
+import { siteChatId } from '../../../server/src/store/chats.ts';
 import { openStore } from '../../../server/src/store/index.ts';
 import { presetStore } from './server-calls';
 
@@ -47,6 +49,21 @@ export interface DistrictContent {
   forms?: readonly FormDefinition[];
   /** A subscriber account the page starts signed in as. */
   account?: TestAccount;
+  /** Conversations of the signed-in account, in the order they were last written in. */
+  chats?: readonly TestChat[];
+}
+
+/** Someone in a conversation: the signed-in account, or a member of `staff` by index. */
+export type ChatPerson = 'me' | number;
+
+export interface TestChat {
+  /** "site_chat" writes in the district's own conversation */
+  type: 'chat' | 'group_chat' | 'site_chat';
+  subject: string;
+  /** in list order; the first runs a group */
+  members: readonly ChatPerson[];
+  /** oldest first */
+  messages: ReadonlyArray<{ from: ChatPerson; content: string; meta?: ChatFileMeta }>;
 }
 
 export interface TestStaffMember {
@@ -58,6 +75,8 @@ export interface TestStaffMember {
 }
 
 export interface TestAccount {
+  /** a staff account with the administrator's rights instead of a subscriber */
+  administrator?: boolean;
   firstName: string;
   lastName: string;
   email: string;
@@ -158,11 +177,15 @@ function seed(
   content.posts?.forEach((post, index) =>
     store.social.insertPost(id, { ...post, schoolId: 1, createdAt: now - index * 60_000 }),
   );
-  seedScreens(store, id, content);
-  return content.account && signIn(store, id, content.account);
+  const staffIds = seedScreens(store, id, content);
+  if (!content.account) return undefined;
+  const { user, accountId } = signIn(store, id, content.account);
+  seedChats(store, id, content.chats ?? [], (person) => (person === 'me' ? accountId : staffIds[person]));
+  return user;
 }
 
-function seedScreens(store: Store, id: number, content: DistrictContent): void {
+/** Stores the screens' records; returns the staff members' account ids. */
+function seedScreens(store: Store, id: number, content: DistrictContent): number[] {
   const staffIds = (content.staff ?? []).map((member) => {
     const { profile, ...names } = member;
     const account = store.accounts.insert(id, { type: 'user', passwordHash: '-', ...names });
@@ -182,15 +205,55 @@ function seedScreens(store: Store, id: number, content: DistrictContent): void {
   for (const event of content.events ?? []) store.events.insert(id, event);
   for (const article of content.news ?? []) store.news.insert(id, article);
   for (const form of content.forms ?? []) store.forms.insert(id, form);
+  return staffIds;
 }
 
-/** Creates the subscriber with its subscriptions and pushes, and starts a session for it. */
+function seedChats(
+  store: Store,
+  id: number,
+  chats: readonly TestChat[],
+  accountOf: (person: ChatPerson) => number,
+): void {
+  let at = Date.now() - chats.length * 3_600_000;
+  for (const { type, subject, members, messages } of chats) {
+    const memberAccountIds = members.map(accountOf);
+    const chat =
+      type === 'site_chat'
+        ? store.chats.byId(id, siteChatId)!
+        : store.chats.insert(id, {
+            type,
+            subject,
+            adminAccountId: memberAccountIds[0],
+            memberAccountIds,
+            now: at,
+          });
+    for (const { from, content, meta } of messages) {
+      at += 1_000;
+      store.chatMessages.insert(id, {
+        chatId: chat.id,
+        senderAccountId: accountOf(from),
+        type: meta ? 'file' : 'chat',
+        content,
+        meta: meta ?? null,
+        sentAt: at,
+      });
+      store.chats.touch(chat, at);
+    }
+    at += 3_600_000;
+  }
+}
+
+/** Creates the account with its subscriptions and pushes, and starts a session for it. */
 function signIn(
   store: Store,
   id: number,
-  { categoryIds, pushes, ...names }: TestAccount,
-): ReturnType<typeof userReply> {
-  const account = store.accounts.insert(id, { type: 'subscriber', passwordHash: '-', ...names });
+  { administrator, categoryIds, pushes, ...names }: TestAccount,
+): { user: ReturnType<typeof userReply>; accountId: number } {
+  const account = store.accounts.insert(id, {
+    ...(administrator ? { type: 'user', isAdmin: true } : { type: 'subscriber' }),
+    passwordHash: '-',
+    ...names,
+  });
   const now = Date.now();
   const every = { email: true, push: true, phonecall: true, sms: true };
   for (const categoryId of categoryIds ?? [])
@@ -198,5 +261,5 @@ function signIn(
   pushes?.forEach((push, n) => store.pushHistory.insert(id, account.id, push, now - n * 60_000));
   // Only what issuing a session reads of the server's services.
   const services = { store, config: { sessionTtlHours: 1 } } as unknown as Services;
-  return userReply(account, issueSession(services, account));
+  return { user: userReply(account, issueSession(services, account)), accountId: account.id };
 }

@@ -1,15 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
 import { HttpError } from '../http/errors.ts';
 import { requireSameUser } from '../http/identity.ts';
 import { ok } from '../http/replies.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { Services } from '../services.ts';
 import type { Account } from '../store/index.ts';
-
-interface UnsubscribeQuery {
-  snlID: string;
-  mobileapp?: string;
-}
 
 /**
  * A subscriber's account goes with everything that belongs to it, its sessions ended first so that its open
@@ -31,29 +25,24 @@ export function deleteAccount(services: Services, account: Account): void {
 }
 
 /** GET /District/Subscribe:Unsubscribe?snlID=<UserID>&mobileapp: the signed-in user deletes their own account. */
-export const accountDeletionRoutes: FastifyPluginAsync<{ services: Services }> = async (
-  app,
-  { services },
-) => {
-  app.get<{ Querystring: UnsubscribeQuery }>(
+export function registerAccountDeletionRoutes(routes: DistrictRoutes): void {
+  routes.get(
     // "::" is a literal colon in a route path.
     '/District/Subscribe::Unsubscribe',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['snlID'],
-          properties: { snlID: { type: 'string', maxLength: 40 }, mobileapp: { type: 'string' } },
-        },
-      },
-    },
-    async (request) => {
-      if (request.query.mobileapp === undefined) throw new HttpError(400, 'Only the app form is supported');
-      const district = districtForRequest(services.store, request);
-      const user = requireSameUser({ services, district, request }, request.query.snlID);
+    'signedIn',
+    async ({ services, district, request, fields }) => {
+      if (fields.mobileapp === undefined) throw new HttpError(400, 'Only the app form is supported');
+      const user = requireSameUser({ services, district, request }, fields.snlID);
       deleteAccount(services, user.account);
       request.log.info({ userId: user.userId }, 'account deletion');
       return ok();
     },
+    {
+      querystring: {
+        type: 'object',
+        required: ['snlID'],
+        properties: { snlID: { type: 'string', maxLength: 40 }, mobileapp: { type: 'string' } },
+      },
+    },
   );
-};
+}

@@ -1,9 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
 import { badRequest, HttpError } from '../http/errors.ts';
-import { readForm } from '../http/forms.ts';
 import { ok, okData } from '../http/replies.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import { schoolFromField, wholeNumber } from '../http/school.ts';
 import type { Services } from '../services.ts';
 import type { District, School } from '../store/index.ts';
@@ -53,10 +51,8 @@ export function registerComposer(endpoints: Endpoints): void {
  * The composer's own routes: the alert categories of a school or group (a bare JSON list), the post that
  * sends an alert, and the site alerts showing now.
  */
-export const composerRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.post(categoriesPath, async (request) => {
-    const district = districtForRequest(services.store, request);
-    const { fields } = await readForm(request);
+export function registerComposerRoutes(routes: DistrictRoutes): void {
+  routes.post(categoriesPath, 'signedIn', async ({ services, district, request, fields }) => {
     const gcdId = gcdIdFrom(fields.gcdid);
     requireSender({ services, district, request }, gcdId);
     const school = schoolNamed(services, district, fields.schoolID);
@@ -67,10 +63,7 @@ export const composerRoutes: FastifyPluginAsync<{ services: Services }> = async 
     return categories.map((category) => ({ ID: category.id, NAME: category.name }));
   });
 
-  app.post(sendAlertPath, async (request) => {
-    const district = districtForRequest(services.store, request);
-    const { fields, files } = await readForm(request);
-    if (files.length > 0) throw badRequest('Alerts take no files');
+  routes.post(sendAlertPath, 'signedIn', async ({ services, district, request, fields }) => {
     const gcdId = gcdIdFrom(fields.gcdid);
     const sender = requireSender({ services, district, request }, gcdId);
     const school = schoolNamed(services, district, fields.schoolID);
@@ -103,8 +96,7 @@ export const composerRoutes: FastifyPluginAsync<{ services: Services }> = async 
     return { ...ok(), alertID: alert.id, scheduled: alert.status === 'scheduled' };
   });
 
-  app.get(siteAlertsPath, async (request) => {
-    const district = districtForRequest(services.store, request);
+  routes.get(siteAlertsPath, 'public', async ({ services, district }) => {
     const showing = services.store.alerts.siteAlerts(district.id, services.now());
     return okData(
       showing.map((alert) => {
@@ -121,4 +113,4 @@ export const composerRoutes: FastifyPluginAsync<{ services: Services }> = async 
       }),
     );
   });
-};
+}

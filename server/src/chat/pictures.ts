@@ -1,7 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
 import { badRequest } from '../http/errors.ts';
-import type { Services } from '../services.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { ChatMember } from '../store/index.ts';
 
 /** Where the app finds a conversation's picture when no member picture applies. */
@@ -57,17 +55,16 @@ export function profileUrl(member: Pick<ChatMember, 'picturePath'>): string {
   return member.picturePath.startsWith('/') ? member.picturePath : `/${member.picturePath}`;
 }
 
-export const chatPictureRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+export function registerChatPictureRoutes(routes: DistrictRoutes): void {
   for (const [path, svg] of Object.entries(pictures)) {
-    app.get(path, async (_request, reply) =>
+    routes.get(path, 'public', async ({ reply }) =>
       reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg),
     );
   }
 
   // A staff member's picture by the account's number; anyone else gets the person placeholder.
-  app.get<{ Querystring: { id?: string } }>('/images/getProfilePicture.cfm', async (request, reply) => {
-    const district = districtForRequest(services.store, request);
-    const id = request.query.id ?? '';
+  routes.get('/images/getProfilePicture.cfm', 'public', async ({ services, district, fields, reply }) => {
+    const id = fields.id ?? '';
     if (!/^\d{1,16}$/.test(id)) throw badRequest('Invalid id');
     const member = services.store.chats.memberByDbid(district.id, 'user', Number(id));
     if (member?.picturePath) return reply.redirect(profileUrl(member));
@@ -76,4 +73,4 @@ export const chatPictureRoutes: FastifyPluginAsync<{ services: Services }> = asy
       .header('cache-control', 'public, max-age=3600')
       .send(pictures[placeholderPaths.person]);
   });
-};
+}

@@ -1,9 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { DateTime } from 'luxon';
-import { districtForRequest } from '../http/district.ts';
 import { badRequest } from '../http/errors.ts';
-import { readForm } from '../http/forms.ts';
 import { requireAdmin, type SignedInUser } from '../http/identity.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import { wholeNumber } from '../http/school.ts';
 import type { Services } from '../services.ts';
 import type { District, School, SubscriptionCategory } from '../store/index.ts';
@@ -224,13 +222,10 @@ function storeNews(
 
 /**
  * The authoring routes: the categories of a school's calendar or news, and the post of a new event or
- * article. Both are administrators' calls, checked here since they are not operations of an endpoint.
+ * article. Both are administrators' calls.
  */
-export const authoringRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.post(postCategoriesPath, async (request) => {
-    const district = districtForRequest(services.store, request);
-    requireAdmin({ services, district, request });
-    const { fields } = await readForm(request);
+export function registerAuthoringRoutes(routes: DistrictRoutes): void {
+  routes.post(postCategoriesPath, 'admin', async ({ services, district, fields }) => {
     const type = fields.type?.trim();
     if (type !== 'cal' && type !== 'news') throw badRequest('Unknown type');
     if ((fields.groupID?.trim() || '0') !== '0') throw badRequest('Only the schools have these categories');
@@ -243,11 +238,8 @@ export const authoringRoutes: FastifyPluginAsync<{ services: Services }> = async
     return { success: true, categories: categories.map((c) => ({ id: c.id, title: c.name })) };
   });
 
-  app.post(submitEditPath, async (request) => {
-    const district = districtForRequest(services.store, request);
+  routes.post(submitEditPath, 'admin', async ({ services, district, request, fields }) => {
     const user = requireAdmin({ services, district, request });
-    const { fields, files } = await readForm(request);
-    if (files.length > 0) throw badRequest('Posts take no files');
     const post = commonPost(services.store, district, user, fields);
     const stored =
       post.type === 'cal'
@@ -256,4 +248,4 @@ export const authoringRoutes: FastifyPluginAsync<{ services: Services }> = async
     await sendPostNotices(services, district.id, stored.notices);
     return { success: true, id: stored.id, page: stored.url, occurrences: stored.count };
   });
-};
+}

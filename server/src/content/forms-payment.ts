@@ -1,7 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
-import type { Services } from '../services.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { District, FormSubmission } from '../store/index.ts';
 import { dollars } from './forms-answers.ts';
 
@@ -92,10 +90,9 @@ function notFoundPage(): string {
 }
 
 /** GET /action/formbuild/payment.cfm?order=<key>: the payment page of one submission. */
-export const paymentPageRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.get<{ Querystring: { order?: string } }>(paymentPagePath, async (request, reply) => {
-    const district = districtForRequest(services.store, request);
-    const key = typeof request.query.order === 'string' ? request.query.order : '';
+export function registerPaymentPageRoutes(routes: DistrictRoutes): void {
+  routes.get(paymentPagePath, 'public', async ({ services, district, fields, reply }) => {
+    const key = fields.order ?? '';
     const submission = /^[\w-]{10,64}$/.test(key)
       ? services.store.formSubmissions.byPaymentKey(district.id, paymentKeyHash(key))
       : undefined;
@@ -109,4 +106,4 @@ export const paymentPageRoutes: FastifyPluginAsync<{ services: Services }> = asy
     if (!submission || !form) return reply.code(404).send(notFoundPage());
     return reply.send(paymentPage(district, form.title, submission));
   });
-};
+}

@@ -1,12 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
-import { badRequest, HttpError } from '../http/errors.ts';
-import { readForm } from '../http/forms.ts';
-import { namesNoUser, requireFieldsNameCurrentUser, requireSameUser } from '../http/identity.ts';
+import { HttpError } from '../http/errors.ts';
+import { namesNoUser, requireSameUser } from '../http/identity.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import { wholeNumber } from '../http/school.ts';
 import { refused } from '../http/replies.ts';
-import type { Services } from '../services.ts';
 import { AnswerError, checkAnswers } from './forms-answers.ts';
 import { paymentKeyHash, paymentPagePath } from './forms-payment.ts';
 
@@ -17,13 +14,9 @@ export const submitFormPath = '/action/formbuild/submitForm.cfm';
  * one field per answer. Stores the checked answers; a submission that owes money gets the address of its
  * payment page.
  */
-export const formSubmissionRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.post(submitFormPath, async (request) => {
-    const district = districtForRequest(services.store, request);
-    const { fields, files } = await readForm(request);
-    if (files.length > 0) throw badRequest('Forms take no files');
+export function registerFormSubmissionRoutes(routes: DistrictRoutes): void {
+  routes.post(submitFormPath, 'public', async ({ services, district, request, fields }) => {
     const scope = { services, district, request };
-    requireFieldsNameCurrentUser(scope, fields);
     const account = namesNoUser(fields.userid) ? null : requireSameUser(scope, fields.userid).account;
 
     const formId = wholeNumber(fields.FormID);
@@ -49,4 +42,4 @@ export const formSubmissionRoutes: FastifyPluginAsync<{ services: Services }> = 
     if (!key) return { success: true, isPayForm: false };
     return { success: true, isPayForm: true, url: `${paymentPagePath}?order=${key}` };
   });
-};
+}

@@ -1,6 +1,7 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { DateTime } from 'luxon';
-import { districtForRequest, districtUrl } from '../http/district.ts';
+import { districtUrl } from '../http/district.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { Services } from '../services.ts';
 import type { CalendarEventRecord, District, NewsArticle, School } from '../store/index.ts';
 
@@ -169,7 +170,7 @@ function slugOf(name: string): string | null {
  * The posted events' and articles' pages of the district site. Their markup was sanitized when posted; the
  * pages may show pictures and links but run nothing.
  */
-export const postPageRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+export function registerPostPageRoutes(routes: DistrictRoutes): void {
   const headers = (reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -179,21 +180,19 @@ export const postPageRoutes: FastifyPluginAsync<{ services: Services }> = async 
         "default-src 'none'; img-src * data:; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
       );
 
-  app.get<{ Params: { page: string } }>('/District/Events/:page', async (request, reply) => {
-    const district = districtForRequest(services.store, request);
+  routes.get('/District/Events/:page', 'public', async ({ services, district, request, reply }) => {
     headers(reply);
-    const slug = slugOf(request.params.page);
+    const slug = slugOf((request.params as { page: string }).page);
     const events = slug === null ? [] : services.store.events.page(district.id, slug, datesPerPage);
     if (!events.length) return notFound(reply, district);
     return reply.send(eventPage(services, district, events));
   });
 
-  app.get<{ Params: { page: string } }>('/District/News/:page', async (request, reply) => {
-    const district = districtForRequest(services.store, request);
+  routes.get('/District/News/:page', 'public', async ({ services, district, request, reply }) => {
     headers(reply);
-    const slug = slugOf(request.params.page);
+    const slug = slugOf((request.params as { page: string }).page);
     const article = slug === null ? undefined : services.store.news.page(district.id, slug);
     if (!article || article.publishedAt > services.now()) return notFound(reply, district);
     return reply.send(newsPage(services, district, article));
   });
-};
+}

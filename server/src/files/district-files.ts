@@ -1,8 +1,6 @@
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
 import { HttpError } from '../http/errors.ts';
-import type { Services } from '../services.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 
 /** Folder of one district's own files (logos, pictures, uploads), served at /files/. */
 export function districtFilesDir(dataDir: string, districtId: number): string {
@@ -29,14 +27,13 @@ export function districtFileUrl(relativePath: string): string {
  */
 const SANDBOX = 'sandbox allow-scripts allow-forms allow-popups';
 
-export const districtFileRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.get<{ Params: { '*': string } }>('/files/*', async (request, reply) => {
-    const district = districtForRequest(services.store, request);
+export function registerDistrictFileRoutes(routes: DistrictRoutes): void {
+  routes.get('/files/*', 'public', async ({ services, district, request, reply }) => {
     const root = districtFilesDir(services.config.dataDir, district.id);
-    const file = resolveInside(root, request.params['*']);
+    const file = resolveInside(root, (request.params as { '*': string })['*']);
     if (!file) throw new HttpError(404, 'Not found');
     reply.header('X-Content-Type-Options', 'nosniff');
     if (path.extname(file).toLowerCase() !== '.pdf') reply.header('Content-Security-Policy', SANDBOX);
     return reply.sendFile(path.relative(root, file), root, { dotfiles: 'deny' });
   });
-};
+}

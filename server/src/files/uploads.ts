@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
+import type { FastifyRequest } from 'fastify';
 import { describeError, HttpError } from '../http/errors.ts';
-import { namesNoUser, requireSameUser, requireUser } from '../http/identity.ts';
+import { requireFieldsNameCurrentUser, requireUser } from '../http/identity.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import { placeholderPaths } from '../chat/pictures.ts';
 import type { Services } from '../services.ts';
 import type { District } from '../store/index.ts';
@@ -283,28 +283,17 @@ function uploadUrl(name: string): string {
  * read; files stream to disk within per-file and per-request limits, are typed by their first bytes (never by
  * the name or the declared type) and are served as that type, never as markup of the app's origin.
  */
-export const uploadRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  const scopes = new WeakMap<FastifyRequest, District>();
-
-  app.post(uploadPath, {
-    onRequest: async (request) => {
-      const district = districtForRequest(services.store, request);
-      requireUser({ services, district, request });
-      const length = Number(request.headers['content-length'] ?? 0);
-      if (length > uploadLimits.requestBytes) throw new HttpError(413, 'Request too large');
-      const type = request.headers['content-type'] ?? '';
-      if (!/^multipart\/form-data\s*;/i.test(type)) throw new HttpError(415, 'Expected a multipart form');
-      scopes.set(request, district);
-    },
-    handler: async (request) => {
-      const district = scopes.get(request)!;
+export function registerUploadRoutes(routes: DistrictRoutes): void {
+  routes.upload(
+    uploadPath,
+    async ({ services, district, request }) => {
       const folder = uploadsDir(services.config.dataDir, district.id);
       await fs.promises.mkdir(folder, { recursive: true });
       const { fields, files } = await receive(request, folder);
       try {
-        const userID = fields.userID ?? fields.UserID;
         const scope = { services, district, request };
-        const user = namesNoUser(userID) ? requireUser(scope) : requireSameUser(scope, userID!);
+        requireFieldsNameCurrentUser(scope, fields);
+        const user = requireUser(scope);
         const name = await keep(fields, files, folder);
         const fileURL = uploadUrl(name);
         const listed = recordUpload(services, district, user.account.id, files[0], fileURL);
@@ -313,14 +302,20 @@ export const uploadRoutes: FastifyPluginAsync<{ services: Services }> = async (a
         await discard(files);
       }
     },
-  });
+    (request) => {
+      const length = Number(request.headers['content-length'] ?? 0);
+      if (length > uploadLimits.requestBytes) throw new HttpError(413, 'Request too large');
+      const type = request.headers['content-type'] ?? '';
+      if (!/^multipart\/form-data\s*;/i.test(type)) throw new HttpError(415, 'Expected a multipart form');
+    },
+  );
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const district = districtForRequest(services.store, request);
-    const match = storedName.exec(request.params.name);
+  routes.get('/uploads/:name', 'public', async ({ services, district, request, reply }) => {
+    const { name } = request.params as { name: string };
+    const match = storedName.exec(name);
     const kind = match ? kinds.find((k) => k.extension === match[1]) : undefined;
     if (!kind) throw new HttpError(404, 'Not found');
-    const file = path.join(uploadsDir(services.config.dataDir, district.id), request.params.name);
+    const file = path.join(uploadsDir(services.config.dataDir, district.id), name);
     const stat = await fs.promises.stat(file).catch(() => null);
     if (!stat?.isFile()) throw new HttpError(404, 'Not found');
     return reply
@@ -332,4 +327,4 @@ export const uploadRoutes: FastifyPluginAsync<{ services: Services }> = async (a
       .header('cache-control', 'private, max-age=86400')
       .send(fs.createReadStream(file));
   });
-};
+}

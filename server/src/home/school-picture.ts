@@ -1,16 +1,13 @@
 import path from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
 import { districtFilesDir, resolveInside } from '../files/district-files.ts';
-import { districtForRequest } from '../http/district.ts';
 import { HttpError } from '../http/errors.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import { wholeNumber } from '../http/school.ts';
-import type { Services } from '../services.ts';
 
 /** The logo of a school of the district (`id`; school 1 is the district itself), from the district's files. */
-export const schoolPictureRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.get<{ Querystring: { id?: string } }>('/images/getSchoolPicture.cfm', async (request, reply) => {
-    const district = districtForRequest(services.store, request);
-    const id = wholeNumber(typeof request.query.id === 'string' ? request.query.id : undefined);
+export function registerSchoolPictureRoutes(routes: DistrictRoutes): void {
+  routes.get('/images/getSchoolPicture.cfm', 'public', async ({ services, district, fields, reply }) => {
+    const id = wholeNumber(fields.id);
     const school = id === null ? undefined : services.store.schools.byId(district.id, id);
     const filesPrefix = '/files/';
     if (!school?.logoPath.startsWith(filesPrefix)) throw new HttpError(404, 'Not found');
@@ -24,4 +21,4 @@ export const schoolPictureRoutes: FastifyPluginAsync<{ services: Services }> = a
     if (!file) throw new HttpError(404, 'Not found');
     return reply.sendFile(path.relative(root, file), root, { dotfiles: 'deny' });
   });
-};
+}

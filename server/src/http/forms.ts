@@ -77,6 +77,13 @@ function copyValues(target: Record<string, string>, source: unknown): void {
   }
 }
 
+/** The query's values as text; a repeated key's last value wins. */
+export function queryFields(request: FastifyRequest): Record<string, string> {
+  const fields = emptyRecord();
+  copyValues(fields, request.query);
+  return fields;
+}
+
 /**
  * The request's fields: query values first, then the body's (multipart, URL-encoded or a JSON object),
  * which win on a clash. Files come only in multipart bodies, as `options` allows them.
@@ -85,8 +92,7 @@ export async function readForm(
   request: FastifyRequest,
   uploads?: { readonly reply: FastifyReply; readonly options: StreamedFormOptions },
 ): Promise<Form> {
-  const fields = emptyRecord();
-  copyValues(fields, request.query);
+  const fields = queryFields(request);
   if (request.isMultipart()) {
     const files = uploads
       ? await readStreamedForm(request, uploads.reply, fields, uploads.options)

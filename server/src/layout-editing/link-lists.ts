@@ -1,10 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
 import { registerOperations, type Endpoints, type OperationContext } from '../http/envelope.ts';
-import { districtForRequest } from '../http/district.ts';
 import { badRequest } from '../http/errors.ts';
-import { readForm } from '../http/forms.ts';
-import { requireFieldsNameCurrentUser, requireUser, type RequestScope } from '../http/identity.ts';
-import type { Services } from '../services.ts';
+import { requireUser, type RequestScope } from '../http/identity.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { ListWindow, PageListType } from '../store/index.ts';
 
 export const pagesListPath = '/ajax/portals/getAllPages.cfm';
@@ -77,12 +74,6 @@ export function registerLinkLists(endpoints: Endpoints): void {
 }
 
 /** Pages, forms, departments and classes for the link picker, a window at a time; a bare JSON array. */
-export const pagesListRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
-  app.post(pagesListPath, async (request) => {
-    const district = districtForRequest(services.store, request);
-    const { fields } = await readForm(request);
-    const scope = { services, district, request };
-    requireFieldsNameCurrentUser(scope, fields);
-    return pageRows(scope, fields);
-  });
-};
+export function registerPagesListRoutes(routes: DistrictRoutes): void {
+  routes.post(pagesListPath, 'signedIn', async (ctx) => pageRows(ctx, ctx.fields));
+}

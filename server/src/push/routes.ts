@@ -1,9 +1,6 @@
 import type { ServerResponse } from 'node:http';
-import type { FastifyPluginAsync } from 'fastify';
-import { districtForRequest } from '../http/district.ts';
 import { HttpError } from '../http/errors.ts';
-import { readForm } from '../http/forms.ts';
-import type { Services } from '../services.ts';
+import type { DistrictRoutes } from '../http/routes.ts';
 import type { PushEntry } from '../store/index.ts';
 
 /** A comment line now and then keeps proxies from closing a quiet stream. */
@@ -17,33 +14,20 @@ function streamEvent(push: PushEntry): string {
 /**
  * POST /push/register: a device gets its token (it may send the one it had, to keep it).
  * GET /push/stream?token=...: server-sent events, one "notification" event per push to the token's user.
+ * Returns what ends the open streams, for the server's closing.
  */
-export const pushRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
+export function registerPushRoutes(routes: DistrictRoutes): () => void {
   const open = new Set<ServerResponse>();
-  app.addHook('preClose', async () => {
-    for (const response of open) response.end();
-  });
 
-  app.post('/push/register', async (request) => {
-    const district = districtForRequest(services.store, request);
-    const { fields } = await readForm(request);
+  routes.post('/push/register', 'public', async ({ services, district, fields }) => {
     return { success: true, token: services.push.register(district.id, fields.token?.trim()) };
   });
 
-  app.get<{ Querystring: { token: string } }>(
+  routes.get(
     '/push/stream',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['token'],
-          properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const district = districtForRequest(services.store, request);
-      const { token } = request.query;
+    'public',
+    async ({ services, district, fields, reply }) => {
+      const token = fields.token;
       if (!services.push.isRegistered(district.id, token)) throw new HttpError(404, 'Unknown device');
 
       reply.hijack();
@@ -68,5 +52,15 @@ export const pushRoutes: FastifyPluginAsync<{ services: Services }> = async (app
         open.delete(response);
       });
     },
+    {
+      querystring: {
+        type: 'object',
+        required: ['token'],
+        properties: { token: { type: 'string', minLength: 1, maxLength: 200 } },
+      },
+    },
   );
-};
+  return () => {
+    for (const response of open) response.end();
+  };
+}
