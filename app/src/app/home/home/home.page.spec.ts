@@ -9,6 +9,7 @@ import { ChatService } from '../../chat/chat.service';
 import { District } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
 import { IconRouterService } from '../../core/icon-router.service';
+import { Post } from '../../core/post';
 import { PostFeedService } from '../../core/post-feed.service';
 import { School } from '../../core/school';
 import { SchoolList } from '../../core/school-list';
@@ -18,7 +19,7 @@ import { AppState } from '../../platform/app-state';
 import { LocalNotifications } from '../../platform/local-notifications';
 import { StoredStyle, Style } from '../../theme/style';
 import { ThemeService } from '../../theme/theme.service';
-import { HomePage, QUICK_MENU } from './home.page';
+import { FIRST_FEED_POSTS, HomePage, QUICK_MENU } from './home.page';
 
 const district = new District({ domain: 'd.test', datasource: 'orvanta', id: 1133 });
 const siteTheme = {
@@ -193,5 +194,34 @@ describe('HomePage', () => {
     expect(element.querySelector('.header-logo-wrapper')).toBeNull();
     expect(element.querySelector('#homeSlideshow')).not.toBeNull();
     expect(element.querySelectorAll('#homeSlideshow .slideshowImage')).toHaveLength(0);
+  });
+
+  it('draws the first posts of the strip with home and the others one at a time when idle', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 10));
+      const fixture = setUp({}, { isHomepageFeedEnabled: true });
+      const posts = Array.from(
+        { length: 5 },
+        (_, id) => new Post({ id, source: 'chats', content: `Post ${id}` }),
+      );
+      TestBed.inject(PostFeedService).postList = posts;
+      const drawn = () => {
+        fixture.detectChanges();
+        return (fixture.nativeElement as HTMLElement).querySelectorAll('#slideFeed app-live-post').length;
+      };
+      fixture.componentInstance.ionViewWillEnter();
+      expect(drawn()).toBe(FIRST_FEED_POSTS);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(drawn()).toBe(FIRST_FEED_POSTS + 1);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(drawn()).toBe(5);
+      // A longer list later is drawn whole.
+      TestBed.inject(PostFeedService).postList = [...posts, ...posts];
+      expect(drawn()).toBe(10);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
   });
 });
