@@ -1,8 +1,9 @@
 // Merges the lazy chunks the start needs (the shell, the first screens and the kit components they
-// show) into one chunk, so that the start fetches a few files instead of some eighty: over HTTP/1.1
-// each small file costs a round trip on one of six connections. The build's output is bundled again
-// from main with one chunk group for the start; every other chunk keeps its own boundary. The
-// stats file is rewritten to name each new chunk's sources, and the worker's manifest is made anew.
+// show) into two, one for the first screen and one for what only home needs, so that the start
+// fetches a few files instead of some eighty: over HTTP/1.1 each small file costs a round trip on one
+// of six connections. The build's output is bundled again from main with those two chunk groups;
+// every other chunk keeps its own boundary. The stats file is rewritten to name each new chunk's
+// sources, and the worker's manifest is made anew.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { rolldown } from 'rolldown';
 
-import { startUpChunks } from './start-up-preloads.mjs';
+import { firstScreenChunks } from './start-up-preloads.mjs';
 
 /** The build's own scripts at the top of its folder (the worker's files stay as they are). */
 function chunkFiles(browserDir) {
@@ -20,8 +21,8 @@ function chunkFiles(browserDir) {
   );
 }
 
-/** Bundles the output again from main, the start-up chunks as one group. */
-async function rebundle(browserDir, mainFile, startUp) {
+/** Bundles the output again from main, the start-up chunks in their two groups. */
+async function rebundle(browserDir, mainFile, { first, home }) {
   const files = new Set(chunkFiles(browserDir));
   const used = new Set();
   const bundle = await rolldown({
@@ -50,7 +51,10 @@ async function rebundle(browserDir, mainFile, startUp) {
       codeSplitting: {
         // Main stays where it is: the group takes only the start-up chunks, not what they import.
         includeDependenciesRecursively: false,
-        groups: [{ name: 'start-up', test: (id) => startUp.has(id) }],
+        groups: [
+          { name: 'start-up', test: (id) => first.has(id) },
+          { name: 'home', test: (id) => home.has(id) },
+        ],
       },
     });
     return { output: output.filter((file) => file.type === 'chunk'), used };
@@ -87,7 +91,7 @@ function writeWorkerManifest(appDir, browserDir) {
   });
 }
 
-/** Merges the chunks the start needs into one, and points index.html at the new main. */
+/** Merges the chunks the start needs into two, and points index.html at the new main. */
 export async function mergeStartUpChunks({ appDir, repoRoot, browserDir, statsFile }) {
   const indexFile = join(browserDir, 'index.html');
   let index = readFileSync(indexFile, 'utf8');
@@ -95,9 +99,10 @@ export async function mergeStartUpChunks({ appDir, repoRoot, browserDir, statsFi
   if (!mainFile) throw new Error('index.html names no main script.');
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const initial = new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
-  const startUp = new Set(startUpChunks({ appDir, repoRoot, stats, initial }));
+  const { first, home } = firstScreenChunks({ appDir, repoRoot, stats, initial });
+  const groups = { first: new Set(first), home: new Set(home) };
 
-  const { output, used } = await rebundle(browserDir, mainFile, startUp);
+  const { output, used } = await rebundle(browserDir, mainFile, groups);
   for (const file of used) unlinkSync(join(browserDir, file));
   for (const chunk of output) writeFileSync(join(browserDir, chunk.fileName), chunk.code);
   const main = output.find((chunk) => chunk.isEntry);
@@ -105,8 +110,10 @@ export async function mergeStartUpChunks({ appDir, repoRoot, browserDir, statsFi
   writeFileSync(indexFile, index);
   writeFileSync(statsFile, JSON.stringify(mergedStats(stats, output, used)));
   writeWorkerManifest(appDir, browserDir);
-  const merged = output.filter((chunk) => chunk.name === 'start-up').map((chunk) => chunk.fileName);
-  console.log(`Start-up chunks: ${startUp.size} merged into ${merged.join(', ')}.`);
+  const named = (name) => output.find((chunk) => chunk.name === name)?.fileName;
+  console.log(
+    `Start-up chunks: ${first.length} merged into ${named('start-up')}, home's ${home.length} into ${named('home')}.`,
+  );
 }
 
 // Run by the app build in a process of its own (the build is synchronous).
