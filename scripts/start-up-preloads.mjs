@@ -115,16 +115,18 @@ export function firstScreenChunks({ appDir, repoRoot, stats, initial }) {
 }
 
 /**
- * Home's chunks, preloaded by a script: at low priority on a first start, which shows the tutorial
- * first and must not wait for them, and at the usual priority on a return start, which opens home.
+ * Home's chunks, preloaded by a script: on a return start at once, on a first start once the page has
+ * loaded. A first start shows the tutorial first, and a throttled link shares its bandwidth with the
+ * tutorial's files whatever its priority.
  */
 function homePreloads(files) {
   if (!files.length) return '';
   return (
-    `<script>(function(){var later=localStorage.getItem('DistrictApp.ion_did_tutorial')!=='true';` +
-    `${JSON.stringify(files)}.forEach(function(file){var link=document.createElement('link');` +
-    `link.rel='modulepreload';link.href=file;if(later)link.setAttribute('fetchpriority','low');` +
-    `document.head.appendChild(link)})})()</script>`
+    `<script>(function(){function preload(){${JSON.stringify(files)}.forEach(function(file){` +
+    `var link=document.createElement('link');link.rel='modulepreload';link.href=file;` +
+    `document.head.appendChild(link)})}` +
+    `if(localStorage.getItem('DistrictApp.ion_did_tutorial')==='true')preload();` +
+    `else addEventListener('load',preload,{once:true})})()</script>`
   );
 }
 
