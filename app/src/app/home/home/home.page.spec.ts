@@ -19,7 +19,7 @@ import { AppState } from '../../platform/app-state';
 import { LocalNotifications } from '../../platform/local-notifications';
 import { StoredStyle, Style } from '../../theme/style';
 import { ThemeService } from '../../theme/theme.service';
-import { FIRST_FEED_POSTS, HomePage, QUICK_MENU } from './home.page';
+import { FEED_POSTS_DRAWN, HomePage, QUICK_MENU } from './home.page';
 
 const district = new District({ domain: 'd.test', datasource: 'orvanta', id: 1133 });
 const siteTheme = {
@@ -196,32 +196,23 @@ describe('HomePage', () => {
     expect(element.querySelectorAll('#homeSlideshow .slideshowImage')).toHaveLength(0);
   });
 
-  it('draws the first posts of the strip with home and the others one at a time when idle', async () => {
-    vi.useFakeTimers();
-    try {
-      vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 10));
-      const fixture = setUp({}, { isHomepageFeedEnabled: true });
-      const posts = Array.from(
-        { length: 5 },
-        (_, id) => new Post({ id, source: 'chats', content: `Post ${id}` }),
-      );
-      TestBed.inject(PostFeedService).postList = posts;
-      const drawn = () => {
-        fixture.detectChanges();
-        return (fixture.nativeElement as HTMLElement).querySelectorAll('#slideFeed app-live-post').length;
-      };
-      fixture.componentInstance.ionViewWillEnter();
-      expect(drawn()).toBe(FIRST_FEED_POSTS);
-      await vi.advanceTimersByTimeAsync(10);
-      expect(drawn()).toBe(FIRST_FEED_POSTS + 1);
-      await vi.advanceTimersByTimeAsync(100);
-      expect(drawn()).toBe(5);
-      // A longer list later is drawn whole.
-      TestBed.inject(PostFeedService).postList = [...posts, ...posts];
-      expect(drawn()).toBe(10);
-    } finally {
-      vi.unstubAllGlobals();
-      vi.useRealTimers();
-    }
+  it('draws the first posts of the strip with home, and each next one before the strip turns to it', () => {
+    const fixture = setUp({}, { isHomepageFeedEnabled: true });
+    TestBed.inject(PostFeedService).postList = Array.from(
+      { length: 6 },
+      (_, id) => new Post({ id, source: 'chats', content: `Post ${id}` }),
+    );
+    const strip = () => fixture.debugElement.query((node) => node.attributes['id'] === 'slideFeed');
+    const drawn = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelectorAll('#slideFeed app-live-post').length;
+    };
+    expect(drawn()).toBe(FEED_POSTS_DRAWN);
+    strip().triggerEventHandler('slideShown', 1);
+    expect(drawn()).toBe(FEED_POSTS_DRAWN + 1);
+    strip().triggerEventHandler('slideShown', 0);
+    expect(drawn()).toBe(FEED_POSTS_DRAWN + 1);
+    strip().triggerEventHandler('slideShown', 4);
+    expect(drawn()).toBe(6);
   });
 });

@@ -36,8 +36,8 @@ export const QUICK_MENU: readonly QuickMenuEntry[] = [
   { label: 'Edit Icons', icon: 'apps-outline', route: 'edit-icons/main' },
 ];
 
-/** Posts the strip draws with home; the others follow one at a time while the browser is idle. */
-export const FIRST_FEED_POSTS = 2;
+/** Posts the strip draws from the one it shows on; the others are drawn as it comes to them. */
+export const FEED_POSTS_DRAWN = 2;
 
 export type FabVertical = 'top' | 'center' | 'bottom';
 export type FabHorizontal = 'start' | 'center' | 'end';
@@ -89,7 +89,7 @@ export class HomePage {
   };
   readonly gestureOpts: GestureOption[] = [{ name: 'swipe' }];
   /** How many posts the strip draws: it shows one at a time, so the rest need not hold up home. */
-  protected feedShown = FIRST_FEED_POSTS;
+  protected feedShown = FEED_POSTS_DRAWN;
   private shown = false;
 
   constructor() {
@@ -105,10 +105,7 @@ export class HomePage {
     if (!this.shown) {
       this.shown = true;
       this.themeCtrl.renderDynamicStyles(this.host.nativeElement);
-      this.socialCtrl
-        .getPosts()
-        .catch((error: unknown) => console.warn('Social posts not loaded', error))
-        .finally(() => this.revealPosts());
+      this.socialCtrl.getPosts().catch((error: unknown) => console.warn('Social posts not loaded', error));
       this.chatCtrl.initWS().catch((error: unknown) => console.warn('Chat relay not opened', error));
       void this.chatCtrl.loadChatSettings();
       return;
@@ -119,13 +116,9 @@ export class HomePage {
     }
   }
 
-  /** Adds the strip's other posts one by one, each in an idle moment of its own; then all of them. */
-  private revealPosts(): void {
-    whenIdle(() => {
-      this.feedShown += 1;
-      if (this.feedShown < this.socialCtrl.postList.length) this.revealPosts();
-      else this.feedShown = Infinity;
-    });
+  /** The strip has turned to post `index`: the next ones are drawn before it turns to them. */
+  protected feedTurned(index: number): void {
+    this.feedShown = Math.max(this.feedShown, index + FEED_POSTS_DRAWN);
   }
 
   /** Follows the tab: the settings page is the grid's last page, home its first. */
@@ -211,10 +204,4 @@ export class HomePage {
     const start = this.host.nativeElement.ownerDocument.elementFromPoint(startX, startY);
     return !!start?.closest('.swiper-horizontal');
   }
-}
-
-/** Runs `work` when the browser is idle (soon, where it cannot tell). */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 50);
 }
