@@ -23,9 +23,12 @@ const sources = [
   'tsconfig.json',
   'tsconfig.app.json',
 ];
-const buildScripts = ['app-build.mjs', 'start-up-preloads.mjs', 'compress-build.mjs'].map((name) =>
-  join(repoRoot, 'scripts', name),
-);
+const buildScripts = [
+  'app-build.mjs',
+  'merge-start-up-chunks.mjs',
+  'start-up-preloads.mjs',
+  'compress-build.mjs',
+].map((name) => join(repoRoot, 'scripts', name));
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -62,6 +65,10 @@ export function buildApp() {
   if (result.status !== 0) {
     throw new Error('The app build failed.');
   }
+  const merge = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'merge-start-up-chunks.mjs')], {
+    stdio: 'inherit',
+  });
+  if (merge.status !== 0) throw new Error('Merging the start-up chunks failed.');
   addStartUpPreloads({ appDir, repoRoot, browserDir: appDist, statsFile: join(appOut, 'stats.json') });
   compressBuild(appDist);
 }

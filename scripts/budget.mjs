@@ -15,9 +15,15 @@ const referenced = [
   ...index.matchAll(/<script\b[^>]*?src="([^"]+\.js)"/g),
   ...index.matchAll(/<link\b(?=[^>]*rel="stylesheet")[^>]*?href="([^"]+\.css)"/g),
 ].map((m) => m[1]);
-const preloaded = [...index.matchAll(/<link\b(?=[^>]*rel="modulepreload")[^>]*?href="([^"]+\.js)"/g)].map(
-  (m) => m[1],
-);
+// Preloaded: announced by a link, or by the script that announces home's chunks.
+const preloaded = [
+  ...new Set(
+    [
+      ...index.matchAll(/<link\b(?=[^>]*rel="modulepreload")[^>]*?href="([^"]+\.js)"/g),
+      ...index.matchAll(/"(chunk-[\w-]+\.js)"/g),
+    ].map((m) => m[1]),
+  ),
+];
 
 // Follow the static imports of each initial script: the browser fetches them before start.
 const initial = new Set();

@@ -21,6 +21,13 @@ export const START_UP_SOURCES = [
   'src/app/content/live-feed/live-post-card.html',
 ];
 
+/** Sources only home needs: a first start shows the tutorial before them. */
+export const HOME_SOURCES = [
+  'src/app/home/home',
+  'src/app/home/nav-icons',
+  'src/app/content/live-feed/live-post-card.html',
+];
+
 /** Library modules the start imports on its own: the web store, and the kit's helpers and inner elements. */
 export const START_UP_MODULES = [
   /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
@@ -58,10 +65,10 @@ function kitBundles(repoRoot) {
  * The chunks to preload: those holding the start-up sources, the kit bundles they show and the kit's
  * tap handling, and their imports.
  */
-export function startUpChunks({ appDir, repoRoot, stats, initial }) {
-  const files = START_UP_SOURCES.flatMap((source) => filesUnder(appDir, source)).filter(
-    (file) => !file.endsWith('.spec.ts'),
-  );
+export function startUpChunks({ appDir, repoRoot, stats, initial, sources: from = START_UP_SOURCES }) {
+  const files = from
+    .flatMap((source) => filesUnder(appDir, source))
+    .filter((file) => !file.endsWith('.spec.ts'));
   const sources = new Set(
     files.filter((file) => file.endsWith('.ts')).map((file) => file.replaceAll('\\', '/')),
   );
@@ -99,18 +106,42 @@ export function startUpChunks({ appDir, repoRoot, stats, initial }) {
   return [...chosen];
 }
 
+/** The chunks the start needs before the first screen, and those only home needs after it. */
+export function firstScreenChunks({ appDir, repoRoot, stats, initial }) {
+  const all = startUpChunks({ appDir, repoRoot, stats, initial });
+  const beforeHome = START_UP_SOURCES.filter((source) => !HOME_SOURCES.includes(source));
+  const first = new Set(startUpChunks({ appDir, repoRoot, stats, initial, sources: beforeHome }));
+  return { first: [...first], home: all.filter((file) => !first.has(file)) };
+}
+
+/**
+ * Home's chunks, preloaded by a script: on a return start at once, on a first start once the page has
+ * loaded. A first start shows the tutorial first, and a throttled link shares its bandwidth with the
+ * tutorial's files whatever its priority.
+ */
+function homePreloads(files) {
+  if (!files.length) return '';
+  return (
+    `<script>(function(){function preload(){${JSON.stringify(files)}.forEach(function(file){` +
+    `var link=document.createElement('link');link.rel='modulepreload';link.href=file;` +
+    `document.head.appendChild(link)})}` +
+    `if(localStorage.getItem('DistrictApp.ion_did_tutorial')==='true')preload();` +
+    `else addEventListener('load',preload,{once:true})})()</script>`
+  );
+}
+
 /** Adds the preloads to the built index.html and keeps the service worker's hash of it true. */
 export function addStartUpPreloads({ appDir, repoRoot, browserDir, statsFile }) {
   const stats = JSON.parse(readFileSync(statsFile, 'utf8'));
   const indexFile = join(browserDir, 'index.html');
   let index = readFileSync(indexFile, 'utf8');
   const initial = new Set([...index.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]));
-  const chunks = startUpChunks({ appDir, repoRoot, stats, initial });
+  const { first, home } = firstScreenChunks({ appDir, repoRoot, stats, initial });
   // The initial scripts are announced first: over six connections they would otherwise wait behind
   // the lazy chunks, and nothing runs before they arrive.
   const scripts = [...index.matchAll(/<script src="([^"]+\.js)" type="module">/g)].map((m) => m[1]);
-  const links = [...scripts, ...chunks].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  index = index.replace('</head>', `${links}</head>`);
+  const links = [...scripts, ...first].map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  index = index.replace('</head>', `${links}${homePreloads(home)}</head>`);
   writeFileSync(indexFile, index);
 
   const manifestFile = join(browserDir, 'ngsw.json');
@@ -119,6 +150,9 @@ export function addStartUpPreloads({ appDir, repoRoot, browserDir, statsFile }) 
     manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
     writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
   }
-  console.log(`Start-up preloads: ${chunks.length} chunks announced in ${relative(repoRoot, indexFile)}.`);
-  return chunks;
+  console.log(
+    `Start-up preloads in ${relative(repoRoot, indexFile)}: ${first.length} chunks for the first screen, ` +
+      `${home.length} for home.`,
+  );
+  return [...first, ...home];
 }

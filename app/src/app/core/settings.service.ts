@@ -11,6 +11,7 @@ import { ThemeService } from '../theme/theme.service';
 import { BUILD_SETTINGS } from './build-settings';
 import { isTruthyFlag } from './district';
 import { DistrictService } from './district.service';
+import { prefetchGlyphs } from './glyph-prefetch';
 import { NavIcon, NavIconRow } from './nav-icon';
 import { PostFeedService } from './post-feed.service';
 import { preloadPicture } from './picture-preload';
@@ -300,6 +301,7 @@ export class SettingsService {
   private async takeIcons(reply?: Promise<IconsAndSlidesReply>): Promise<NavIcon[]> {
     if (!reply) return this.icons ?? [];
     this.icons = ((await reply).data?.items ?? []).map((row) => new NavIcon(row));
+    prefetchGlyphs(this.icons.map((icon) => icon.icon));
     this.refreshIcons.refresh(true);
     return this.icons;
   }

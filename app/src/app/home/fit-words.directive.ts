@@ -24,8 +24,9 @@ export class FitWordsDirective implements AfterViewInit, OnDestroy {
     this.edits?.observe(el, { childList: true, characterData: true, subtree: true });
     // Theme fonts arrive late and change how wide every word is.
     el.ownerDocument.fonts?.addEventListener?.('loadingdone', this.refit);
-    void el.ownerDocument.fonts?.ready.then(this.refit);
-    this.fit();
+    // The first fit comes with the observer's first report, after layout, together with every other
+    // text's: fitting each text as its view is created would lay the screen out again for each.
+    if (!this.resizes) this.fit();
   }
 
   ngOnDestroy(): void {
@@ -48,7 +49,8 @@ export class FitWordsDirective implements AfterViewInit, OnDestroy {
 
 /** Shrinks the element's text step by step while a word sticks out of it. */
 export function fitWords(el: HTMLElement): void {
-  el.style.removeProperty('font-size');
+  // Only a size set here is taken back: a style change would make the next text's reading lay out again.
+  if (el.style.fontSize) el.style.removeProperty('font-size');
   if (!el.clientWidth) return;
   const full = parseFloat(getComputedStyle(el).fontSize);
   let size = full;

@@ -57,6 +57,7 @@ export class LivePostCard implements OnDestroy {
   private readonly inAppBrowser = inject(InAppBrowser);
   private readonly schools = this.districtCtrl.schoolList.getSchools();
   private tapTimer?: ReturnType<typeof setTimeout>;
+  private short?: { markup: string; text: string };
 
   protected logo(): { icon: string; label: string } | undefined {
     return LOGOS[this.post.source];
@@ -64,7 +65,10 @@ export class LivePostCard implements OnDestroy {
 
   /** The short form's text: the post's words without their markup, cut short. */
   protected shortContent(): string {
-    return shortText(this.post.content);
+    // Every change detection asks again, and parsing the markup is not cheap.
+    const markup = this.post.content;
+    if (this.short?.markup !== markup) this.short = { markup, text: shortText(markup) };
+    return this.short.text;
   }
 
   /** Chat attachments are paths on the district server; the others whole addresses. */

@@ -5,6 +5,7 @@ import { IonicModule } from '@ionic/angular';
 import { ShellComponent } from './shell.component';
 import { ShellHost } from './shell-host';
 import { shellRoutes } from './shell-routes';
+import { registerStartUpGlyphs } from './start-up-glyphs';
 
 /** The kit and the app's frame, loaded by the first navigation; every screen's route is its child. */
 @NgModule({
@@ -15,6 +16,7 @@ export class ShellModule {
   constructor() {
     // A lazy module's initializers do not run by themselves: the kit's defines its elements.
     for (const initialize of inject(APP_INITIALIZER)) void initialize();
+    registerStartUpGlyphs();
     inject(ShellHost).render(ShellComponent, inject(EnvironmentInjector));
   }
 }

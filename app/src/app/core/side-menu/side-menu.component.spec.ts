@@ -61,11 +61,24 @@ describe('SideMenuComponent', () => {
     ];
     fixture = TestBed.createComponent(SideMenuComponent);
     fixture.detectChanges();
+    root().querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    fixture.detectChanges();
   });
 
   const root = () => fixture.nativeElement as HTMLElement;
   const rows = () => [...root().querySelectorAll('ion-item')].map((row) => row.textContent?.trim());
   const posts = () => root().querySelectorAll('app-live-post').length;
+
+  it('draws its rows only once it first opens', () => {
+    const closed = TestBed.createComponent(SideMenuComponent);
+    closed.detectChanges();
+    const menu = closed.nativeElement as HTMLElement;
+    expect(menu.querySelectorAll('ion-item')).toHaveLength(0);
+    expect(menu.textContent).toContain('Orvanta Unified');
+    menu.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
+    closed.detectChanges();
+    expect(menu.querySelectorAll('ion-item')).toHaveLength(2);
+  });
 
   it('shows the district title and the items, with a glyph or a picture from the district server', () => {
     expect(root().querySelector('.side-menu-title')?.textContent?.trim()).toBe('Orvanta Unified');

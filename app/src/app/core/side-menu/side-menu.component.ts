@@ -28,6 +28,12 @@ export class SideMenuComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The last control focused outside the menu: it gets the focus back when the menu closes. */
   private opener?: HTMLElement;
+  /** Whether the menu has opened: until then it draws only its header. */
+  protected contentShown = false;
+
+  protected showContent(): void {
+    this.contentShown = true;
+  }
 
   /** After any close the menu shows the district's items again. */
   setNavToDefault(): void {

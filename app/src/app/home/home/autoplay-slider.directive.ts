@@ -1,4 +1,13 @@
-import { AfterViewInit, Directive, ElementRef, Input, OnDestroy, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Directive,
+  ElementRef,
+  EventEmitter,
+  Input,
+  OnDestroy,
+  Output,
+  inject,
+} from '@angular/core';
 import { Swiper } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
@@ -7,6 +16,8 @@ import type { SwiperOptions } from 'swiper/types';
 @Directive({ selector: '[appAutoplaySlider]', standalone: true })
 export class AutoplaySliderDirective implements AfterViewInit, OnDestroy {
   @Input({ required: true }) appAutoplaySlider!: SwiperOptions;
+  /** The index of the slide shown, after each change. */
+  @Output() readonly slideShown = new EventEmitter<number>();
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private slider?: Swiper;
 
@@ -15,6 +26,7 @@ export class AutoplaySliderDirective implements AfterViewInit, OnDestroy {
       modules: [Autoplay],
       observer: true,
       ...this.appAutoplaySlider,
+      on: { slideChange: (slider) => this.slideShown.emit(slider.activeIndex) },
     });
   }
 

@@ -9,6 +9,7 @@ import { ChatService } from '../../chat/chat.service';
 import { District } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
 import { IconRouterService } from '../../core/icon-router.service';
+import { Post } from '../../core/post';
 import { PostFeedService } from '../../core/post-feed.service';
 import { School } from '../../core/school';
 import { SchoolList } from '../../core/school-list';
@@ -18,7 +19,7 @@ import { AppState } from '../../platform/app-state';
 import { LocalNotifications } from '../../platform/local-notifications';
 import { StoredStyle, Style } from '../../theme/style';
 import { ThemeService } from '../../theme/theme.service';
-import { HomePage, QUICK_MENU } from './home.page';
+import { FEED_POSTS_DRAWN, HomePage, QUICK_MENU } from './home.page';
 
 const district = new District({ domain: 'd.test', datasource: 'orvanta', id: 1133 });
 const siteTheme = {
@@ -193,5 +194,25 @@ describe('HomePage', () => {
     expect(element.querySelector('.header-logo-wrapper')).toBeNull();
     expect(element.querySelector('#homeSlideshow')).not.toBeNull();
     expect(element.querySelectorAll('#homeSlideshow .slideshowImage')).toHaveLength(0);
+  });
+
+  it('draws the first posts of the strip with home, and each next one before the strip turns to it', () => {
+    const fixture = setUp({}, { isHomepageFeedEnabled: true });
+    TestBed.inject(PostFeedService).postList = Array.from(
+      { length: 6 },
+      (_, id) => new Post({ id, source: 'chats', content: `Post ${id}` }),
+    );
+    const strip = () => fixture.debugElement.query((node) => node.attributes['id'] === 'slideFeed');
+    const drawn = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelectorAll('#slideFeed app-live-post').length;
+    };
+    expect(drawn()).toBe(FEED_POSTS_DRAWN);
+    strip().triggerEventHandler('slideShown', 1);
+    expect(drawn()).toBe(FEED_POSTS_DRAWN + 1);
+    strip().triggerEventHandler('slideShown', 0);
+    expect(drawn()).toBe(FEED_POSTS_DRAWN + 1);
+    strip().triggerEventHandler('slideShown', 4);
+    expect(drawn()).toBe(6);
   });
 });

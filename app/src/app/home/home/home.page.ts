@@ -36,6 +36,9 @@ export const QUICK_MENU: readonly QuickMenuEntry[] = [
   { label: 'Edit Icons', icon: 'apps-outline', route: 'edit-icons/main' },
 ];
 
+/** Posts the strip draws from the one it shows on; the others are drawn as it comes to them. */
+export const FEED_POSTS_DRAWN = 2;
+
 export type FabVertical = 'top' | 'center' | 'bottom';
 export type FabHorizontal = 'start' | 'center' | 'end';
 
@@ -85,6 +88,8 @@ export class HomePage {
     speed: 2000,
   };
   readonly gestureOpts: GestureOption[] = [{ name: 'swipe' }];
+  /** How many posts the strip draws: it shows one at a time, so the rest need not hold up home. */
+  protected feedShown = FEED_POSTS_DRAWN;
   private shown = false;
 
   constructor() {
@@ -109,6 +114,11 @@ export class HomePage {
       this.themeCtrl.renderDynamicStyles(this.host.nativeElement);
       this.navIcons?.onPageViewed();
     }
+  }
+
+  /** The strip has turned to post `index`: the next ones are drawn before it turns to them. */
+  protected feedTurned(index: number): void {
+    this.feedShown = Math.max(this.feedShown, index + FEED_POSTS_DRAWN);
   }
 
   /** Follows the tab: the settings page is the grid's last page, home its first. */
