@@ -8,9 +8,7 @@ import { keptTime } from './kept-time';
   standalone: true,
   template: `
     @if (keptAt(); as at) {
-      <p class="offline-banner" role="status">
-        <span class="offline-dot" aria-hidden="true"></span>Offline, showing what was loaded at {{ time(at) }}
-      </p>
+      <p class="offline-banner" role="status">{{ text(at) }}</p>
     }
   `,
   styles: `
@@ -28,7 +26,8 @@ import { keptTime } from './kept-time';
       font-size: 14px;
       line-height: 1.3;
     }
-    .offline-dot {
+    .offline-banner::before {
+      content: '';
       flex: none;
       width: 8px;
       height: 8px;
@@ -39,5 +38,7 @@ import { keptTime } from './kept-time';
 })
 export class OfflineBanner {
   readonly keptAt = input<Date | undefined>();
-  protected readonly time = keptTime;
+  protected text(at: Date): string {
+    return `Offline, showing what was loaded at ${keptTime(at)}`;
+  }
 }
