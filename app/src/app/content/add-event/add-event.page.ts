@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { AlertController, IonicModule, ModalController } from '@ionic/angular';
 
 import { DistrictService } from '../../core/district.service';
+import { noConnectionAlert } from '../../core/offline/no-connection-alert';
 import { ServerClient } from '../../core/server-client';
 import { UserService } from '../../core/user.service';
 import { RichTextCommand, RichTextEditorComponent } from '../rich-text-editor/rich-text-editor.component';
@@ -182,6 +183,7 @@ export class AddEventPage implements EventPost {
     } catch (error) {
       const reason = failedPostReason(error);
       if (reason !== null) await postFailedAlert(this.alertCtrl, reason);
+      else await noConnectionAlert(this.alertCtrl, 'Posting the event', () => this.postEvent());
       return;
     }
     if (reply?.success !== true) {

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { AlertController, IonicModule, ModalController } from '@ionic/angular';
 
 import { DistrictService } from '../../core/district.service';
+import { noConnectionAlert } from '../../core/offline/no-connection-alert';
 import { ServerClient } from '../../core/server-client';
 import { UserService } from '../../core/user.service';
 import { EDITOR_COMMANDS } from '../add-event/add-event.page';
@@ -122,6 +123,7 @@ export class AddNewsPage implements NewsPost {
     } catch (error) {
       const reason = failedPostReason(error);
       if (reason !== null) await postFailedAlert(this.alertCtrl, reason);
+      else await noConnectionAlert(this.alertCtrl, 'Posting the news', () => this.sendNews());
       return;
     }
     if (reply?.success !== true) {
