@@ -1,7 +1,7 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
-import { signUpSubscriber } from './support/accounts';
+import { logIn, signUpSubscriber } from './support/accounts';
 import {
   openChats,
   openConversation,
@@ -250,6 +250,41 @@ test.describe('writing without a network', () => {
     await waiting.getByRole('button', { name: 'Retry' }).click();
     await expect(waiting).toHaveCount(0);
     await expect(conversation.locator('.chat-message').last()).toContainText('Please call me back.');
+  });
+});
+
+test.describe('signing in without a network', () => {
+  // The screens' components load as they are first shown: offline, the worker's copy of the shell has them.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('says it needs a connection, keeps what was typed, and signs in when tried again online', async ({
+    page,
+    context,
+    request,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(OFFLINE_NOISE);
+    const account = await signUpSubscriber(request, 'Blair');
+    await presetStore(page, { ion_did_tutorial: true });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home .navIcon').first()).toBeVisible();
+    await shellCached(page);
+    await page.locator('app-home .navIcon').filter({ hasText: 'Login' }).first().click();
+    await expect(page.getByRole('heading', { name: 'USER LOGIN' })).toBeVisible();
+    await expect(page.locator('app-login').getByLabel('Password')).toBeVisible();
+
+    await context.setOffline(true);
+    await logIn(page, account.email, account.password);
+    await expect(page.getByText('Login Failed! Logging in needs a connection.')).toBeVisible();
+    await page.screenshot({ path: `${shots}/offline-login.png` });
+    const login = page.locator('app-login');
+    await expect(login.getByLabel('Username/Email')).toHaveValue(account.email);
+    await expect(login.getByLabel('Password')).toHaveValue(account.password);
+
+    await context.setOffline(false);
+    await login.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Welcome, Blair' })).toBeVisible();
   });
 });
 
