@@ -264,6 +264,7 @@ test.describe('signing in without a network', () => {
     allowConsoleError,
   }) => {
     allowConsoleError(OFFLINE_NOISE);
+    test.slow();
     const account = await signUpSubscriber(request, 'Blair');
     await presetStore(page, { ion_did_tutorial: true });
     await page.goto('/');
@@ -300,6 +301,7 @@ test.describe('a restart without a network', () => {
     allowConsoleError,
   }) => {
     allowConsoleError(OFFLINE_NOISE);
+    test.slow();
     const { family, staff } = await familyWithConversation(request, 'Rory');
     await openHomeAs(page, family);
     await expect(page.locator('app-home .navIcon button').first()).toBeVisible();

@@ -140,7 +140,13 @@ export class ChatMessagesPage implements OnInit {
   /** Back online: the newest page, for what came while the network was gone. */
   private async catchUp(): Promise<void> {
     if (!this.chat) return;
-    const page = await this.chatCtrl.getChatMessages(this.chat.id, 0);
+    let page: ChatMessage[];
+    try {
+      page = await this.chatCtrl.getChatMessages(this.chat.id, 0);
+    } catch (error) {
+      console.warn('The conversation did not catch up', error);
+      return;
+    }
     this.keptAt = undefined;
     for (const message of [...page].reverse()) this.appendMessage(message);
     this.offset = Math.max(this.offset, page.length);
