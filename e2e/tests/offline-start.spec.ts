@@ -1,30 +1,9 @@
-import type { Page } from '@playwright/test';
-
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
+import { shellCached } from './support/shell-worker';
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the service worker controls the page and holds every file of the shell. */
-async function shellCached(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'not controlled';
-          const manifest = (await (await fetch('ngsw.json?ngsw-bypass=1')).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
-          };
-          const shell = manifest.assetGroups.find((group) => group.name === 'shell')?.urls ?? [];
-          const missing = [];
-          for (const url of shell) if (!(await caches.match(url))) missing.push(url);
-          return missing.length ? `${missing.length} of ${shell.length} files missing` : 'cached';
-        }),
-      { timeout: 30_000, intervals: [500] },
-    )
-    .toBe('cached');
-}
 
 test.describe('a start without a network', () => {
   test('after one online start, a return start offline shows the offline state from cached files', async ({

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
@@ -63,6 +63,7 @@ export class ChatService {
   private readonly navCtrl = inject(NavController);
   private readonly notifications = inject(LocalNotifications);
   private readonly buildSettings = inject(BUILD_SETTINGS);
+  private readonly injector = inject(Injector);
 
   settings = new ChatSettings();
   /** the conversations of the last list reply */
@@ -85,8 +86,19 @@ export class ChatService {
     // The relay belongs to the signed-in user: each sign-in opens it, signing out closes it.
     this.userCtrl.userChanged.subscribe((user) => {
       if (!user.loggedIn) this.closeWS();
-      else this.initWS().catch((error: unknown) => console.warn('Chat relay not opened', error));
+      else {
+        this.initWS().catch((error: unknown) => console.warn('Chat relay not opened', error));
+        this.sendWaitingMessages().catch((error: unknown) =>
+          console.warn('Waiting messages not sent', error),
+        );
+      }
     });
+  }
+
+  /** Messages written without a connection go once their writer is signed in again; loaded only then. */
+  private async sendWaitingMessages(): Promise<void> {
+    const { Outbox } = await import('./outbox');
+    await this.injector.get(Outbox).sendWaiting();
   }
 
   /** Replaces `settings` with the district's; a failed request leaves them as they are. */

@@ -132,14 +132,18 @@ describe('UserService', () => {
     });
 
     it.each([
-      ['refused', (r: TestRequest) => reply(r, { success: false })],
-      ['unanswered', (r: TestRequest) => r.error(new ProgressEvent('error'))],
-    ])('fails with "Failed to login" when %s and keeps the user', async (_case, answer) => {
+      ['refused', (r: TestRequest) => reply(r, { success: false }), 'Login Failed!'],
+      [
+        'unanswered',
+        (r: TestRequest) => r.error(new ProgressEvent('error')),
+        'Login Failed! Logging in needs a connection. What you typed is kept: try again once you are back online.',
+      ],
+    ])('fails with "Failed to login" when %s and keeps the user', async (_case, answer, toast) => {
       const before = await userCtrl.getUser();
       const login = userCtrl.login('ada', 'bad', endpoint);
       answer(await nextRequest(http, endpoint));
       await expect(login).rejects.toThrow('Failed to login');
-      await vi.waitFor(() => expect(toasts.map((t) => t.message)).toEqual(['Login Failed!']));
+      await vi.waitFor(() => expect(toasts.map((t) => t.message)).toEqual([toast]));
       expect(userCtrl.user).toBe(before);
       expect(refreshes).toEqual([]);
     });
@@ -190,6 +194,11 @@ describe('UserService', () => {
         (r: TestRequest) =>
           r.flush('{"success":false,"reason":"Bad phone"}', { status: 400, statusText: 'Bad' }),
         'Bad phone',
+      ],
+      [
+        'a plain word that it needs a connection, when unanswered',
+        (r: TestRequest) => r.error(new ProgressEvent('error')),
+        'Signing up needs a connection. What you typed is kept',
       ],
     ])('fails with %s', async (_case, answer, text) => {
       const registered = userCtrl.register('a&b@x.test', 'p w', '555 1212', 'Ada Lovelace', '4');

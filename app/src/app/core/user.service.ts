@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 
 import { KeyValueStore } from '../platform/key-value-store';
 import { DistrictService } from './district.service';
+import { isConnectionFailure, needsConnection } from './offline/connection-failure';
 import { RefreshSignal } from './refresh-signal';
 import { ServerClient, ServerError, withQuery } from './server-client';
 import { ServerReply } from './server-reply';
@@ -78,7 +79,8 @@ export class UserService {
     } catch (error) {
       reply = undefined;
       // A refusal with a reason of its own (too many attempts, with when to try again) is shown with it.
-      if (error instanceof ServerError) refusal = (error.reply as ServerReply | null)?.reason;
+      if (isConnectionFailure(error)) refusal = needsConnection('Logging in');
+      else if (error instanceof ServerError) refusal = (error.reply as ServerReply | null)?.reason;
     }
     const success = reply?.success === true;
     if (refusal) void this.showToast(`Login Failed! ${refusal}`, REASON_TOAST_MS);
@@ -142,6 +144,7 @@ export class UserService {
     try {
       reply = await this.server.postForm<ServerReply>(url, [['type', 'ionicv5']]);
     } catch (error) {
+      if (isConnectionFailure(error)) throw new Error(needsConnection('Signing up'));
       reply = (error instanceof ServerError ? (error.reply as ServerReply | null) : null) ?? {};
     }
     if (!reply.success) throw new Error(reply.reason || 'Unknown error registering user!');

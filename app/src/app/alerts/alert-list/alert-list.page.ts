@@ -5,6 +5,8 @@ import { IonicModule, ModalController, NavController } from '@ionic/angular';
 import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
 import { ServerClient } from '../../core/server-client';
+import { KeptCopies, reloadWhenOnline } from '../../core/offline/kept-copies';
+import { OfflineBanner } from '../../core/offline/offline-banner.component';
 import { UserService } from '../../core/user.service';
 import { VirtualRows } from '../../content/virtual-rows';
 import { CoreModuleID } from '../core-module-id';
@@ -20,7 +22,7 @@ export const ALERT_ROW_HEIGHT = 128;
   templateUrl: './alert-list.page.html',
   styleUrl: './alert-list.page.scss',
   standalone: true,
-  imports: [IonicModule, VirtualRows],
+  imports: [IonicModule, VirtualRows, OfflineBanner],
 })
 export class AlertListPage implements OnInit {
   private readonly server = inject(ServerClient);
@@ -31,12 +33,16 @@ export class AlertListPage implements OnInit {
   protected readonly userCtrl = inject(UserService);
   protected readonly rowHeight = ALERT_ROW_HEIGHT;
   protected readonly placeholders = [1, 2, 3];
+  private readonly keptCopies = inject(KeptCopies);
 
   pushes?: PushRecord[];
   dataIsLoaded = false;
+  /** When the history shown was loaded, while the network is gone and it is the kept copy. */
+  keptAt?: Date;
 
   constructor() {
     void this.getPushHistory();
+    reloadWhenOnline(() => this.getPushHistory());
   }
 
   /** From the home screen's quick menu the composer opens at once, over the history. */
@@ -61,15 +67,13 @@ export class AlertListPage implements OnInit {
   async getPushHistory(): Promise<void> {
     this.dataIsLoaded = false;
     try {
-      const [district, user] = await Promise.all([
-        this.districtCtrl.getDistrictInfo(),
-        this.userCtrl.getUser(),
-      ]);
-      const reply = await this.server.postForm<PushRecord[]>(district.api, [
-        ['action', 'getPushHistory'],
-        ['userID', user.UserID ?? ''],
-      ]);
-      this.pushes = Array.isArray(reply) ? reply : [];
+      const loaded = await this.keptCopies.load(
+        'alert-history',
+        () => this.fetchPushHistory(),
+        (rows) => rows,
+      );
+      this.pushes = loaded.value;
+      this.keptAt = loaded.keptAt;
     } catch (error) {
       console.warn('getPushHistory() failed', error);
     } finally {
@@ -80,6 +84,18 @@ export class AlertListPage implements OnInit {
   /** The alerts sent in the district, each opening its delivery statistics. */
   viewSentAlerts(): Promise<boolean> {
     return this.navCtrl.navigateForward('/alert-list/sent-alerts');
+  }
+
+  private async fetchPushHistory(): Promise<PushRecord[]> {
+    const [district, user] = await Promise.all([
+      this.districtCtrl.getDistrictInfo(),
+      this.userCtrl.getUser(),
+    ]);
+    const reply = await this.server.postForm<PushRecord[]>(district.api, [
+      ['action', 'getPushHistory'],
+      ['userID', user.UserID ?? ''],
+    ]);
+    return Array.isArray(reply) ? reply : [];
   }
 
   /** The alert subscriptions; the history is loaded again when they close. */

@@ -15,6 +15,7 @@ import { Chat } from '../chat';
 import { ChatMessage } from '../chat-message';
 import { ChatService } from '../chat.service';
 import { ReadReceiptService } from '../read-receipt.service';
+import { Outbox } from '../outbox';
 import { ChatMessagesPage } from './chat-messages.page';
 
 const me = { type: 'subscriber', dbid: 9, firstName: 'Casey' };
@@ -140,7 +141,6 @@ describe('ChatMessagesPage', () => {
       new ServerError('x', 403, { reason: 'Files are not allowed in chat' }),
       /Files are not allowed in chat/,
     ],
-    ['a network failure', new ServerError('x', 0), /Check your connection/],
   ])('keeps the text and attachment after %s, and says so', async (_case, failure, text) => {
     const screen = await open([[]]);
     chatCtrl.sendMessage.mockRejectedValue(failure);
@@ -157,6 +157,25 @@ describe('ChatMessagesPage', () => {
     expect(screen.currentFile?.fileURL).toBe('/files/a.pdf');
     expect(screen.sendError).toMatch(text);
     expect(shown(screen)).toEqual([]);
+  });
+
+  it('lets a message that gets no reply wait on the device, and clears the composer for the next', async () => {
+    const screen = await open([[]]);
+    chatCtrl.sendMessage.mockRejectedValue(new ServerError('x', 0));
+    screen.chatMessage = 'On the bus';
+    await screen.sendMessage();
+    expect(screen.chatMessage).toBe('');
+    expect(screen.sendError).toBe('');
+    const outbox = TestBed.inject(Outbox);
+    await vi.waitFor(() => expect(chatCtrl.sendMessage).toHaveBeenCalledTimes(2));
+    expect(outbox.forChat(4).map((queued) => [queued.content, queued.failure])).toEqual([
+      ['On the bus', undefined],
+    ]);
+
+    // Behind a waiting message, the next one waits too, without a try of its own.
+    screen.chatMessage = 'Second';
+    await screen.sendMessage();
+    expect(outbox.forChat(4).map((queued) => queued.content)).toEqual(['On the bus', 'Second']);
   });
 
   it('sends the attached file with its name, type and addresses', async () => {

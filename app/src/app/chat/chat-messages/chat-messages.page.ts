@@ -6,6 +6,9 @@ import { Capacitor } from '@capacitor/core';
 import { AlertController, IonContent, IonicModule, ModalController, NavController } from '@ionic/angular';
 
 import { DistrictService } from '../../core/district.service';
+import { isConnectionFailure } from '../../core/offline/connection-failure';
+import { reloadWhenOnline } from '../../core/offline/kept-copies';
+import { OfflineBanner } from '../../core/offline/offline-banner.component';
 import { sameId } from '../../core/same-id';
 import { ServerError } from '../../core/server-client';
 import { User } from '../../core/user';
@@ -20,8 +23,11 @@ import { Chat } from '../chat';
 import { ChatMessage } from '../chat-message';
 import { ChatService } from '../chat.service';
 import { ConversationReceipts } from '../conversation-receipts';
+import { ConversationPage, KeptConversations } from '../kept-conversations';
 import { memberColours, NO_MEMBER_COLOR } from '../member-colours';
 import { isOwnMessage, MessageList, ShownMessage } from '../message-list';
+import { MessageDraft, Outbox } from '../outbox';
+import { OutboxMessages } from '../outbox-messages';
 import { isValidURL } from '../valid-url';
 
 /** Messages per page of the server. */
@@ -47,7 +53,7 @@ function sendFailure(error: unknown): string {
 @Component({
   selector: 'app-chat-messages',
   standalone: true,
-  imports: [IonicModule, FormsModule],
+  imports: [IonicModule, FormsModule, OfflineBanner, OutboxMessages],
   templateUrl: './chat-messages.page.html',
   styleUrl: './chat-messages.page.scss',
 })
@@ -64,6 +70,8 @@ export class ChatMessagesPage implements OnInit {
   private readonly browser = inject(InAppBrowser);
   private readonly photoViewer = inject(PhotoViewer);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly keptConversations = inject(KeptConversations);
+  private readonly outbox = inject(Outbox);
 
   @ViewChild(IonContent) private readonly content?: IonContent;
 
@@ -82,9 +90,12 @@ export class ChatMessagesPage implements OnInit {
   sendError = '';
   protected readonly placeholders = [1, 2, 3, 4, 5];
   private loaderDone = false;
+  /** When the messages shown were loaded, while the network is gone and they are the kept copy. */
+  keptAt?: Date;
 
   constructor() {
     this.subscribeToMessages();
+    reloadWhenOnline(() => this.catchUp());
   }
 
   protected get districtURL(): string {
@@ -115,11 +126,33 @@ export class ChatMessagesPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     setTimeout(() => void this.content?.scrollToBottom(SCROLL_DURATION_MS), FIRST_SCROLL_MS);
-    const chat = await this.chatCtrl.getChatByID(id);
+    const loaded = await this.keptConversations.open(id, () => this.fetchConversation(id));
+    this.keptAt = loaded.keptAt;
+    const { chat, page } = loaded.value;
     this.colorMapping = memberColours(chat.users.map((user) => user.UserID));
     this.chat = chat;
-    await this.loadMessages();
+    this.showPage(page);
     await this.receipts.open(chat);
+  }
+
+  private async fetchConversation(id: string): Promise<ConversationPage> {
+    const chat = await this.chatCtrl.getChatByID(id);
+    return { chat, page: await this.chatCtrl.getChatMessages(chat.id, 0) };
+  }
+
+  /** Back online: the newest page, for what came while the network was gone. */
+  private async catchUp(): Promise<void> {
+    if (!this.chat) return;
+    let page: ChatMessage[];
+    try {
+      page = await this.chatCtrl.getChatMessages(this.chat.id, 0);
+    } catch (error) {
+      console.warn('The conversation did not catch up', error);
+      return;
+    }
+    this.keptAt = undefined;
+    for (const message of [...page].reverse()) this.appendMessage(message);
+    this.offset = Math.max(this.offset, page.length);
   }
 
   getColorMapping(userID: string | undefined): string {
@@ -133,7 +166,10 @@ export class ChatMessagesPage implements OnInit {
   /** The next older page goes above what is shown. */
   async loadMessages(): Promise<void> {
     if (!this.chat) return;
-    const page = await this.chatCtrl.getChatMessages(this.chat.id, this.offset);
+    this.showPage(await this.chatCtrl.getChatMessages(this.chat.id, this.offset));
+  }
+
+  private showPage(page: ChatMessage[]): void {
     this.messages.prependPage(page);
     this.dataIsLoaded = true;
     this.loaderEnabled = !this.loaderDone && this.messages.length >= MESSAGE_PAGE;
@@ -163,29 +199,34 @@ export class ChatMessagesPage implements OnInit {
 
   appendMessage(message: ChatMessage): void {
     if (!this.messages.append(message)) return;
+    this.keepShown();
     setTimeout(() => void this.content?.scrollToBottom(SCROLL_DURATION_MS), APPEND_SCROLL_MS);
   }
 
-  /** Sends the text (and the attached file); a refused send keeps both and says why. */
+  /**
+   * Sends the text (and the attached file); a refused send keeps both and says why. Without a connection,
+   * or behind messages that wait, the message waits on the device and goes when the network returns.
+   */
   async sendMessage(): Promise<void> {
     if (!this.chat || this.sending) return;
     if (this.activeMessageType === 'chat' && !this.chatMessage.trim()) return;
     this.sending = true;
     this.sendError = '';
     const file = this.currentFile;
+    const draft: MessageDraft = {
+      chatId: this.chat.id,
+      type: this.activeMessageType,
+      content: this.chatMessage,
+      file: file && {
+        name: String(file.name ?? ''),
+        type: String(file.type ?? ''),
+        fileURL: String(file.fileURL ?? ''),
+        filePreview: String(file.filePreview ?? ''),
+      },
+    };
     try {
-      const stored = await this.chatCtrl.sendMessage(
-        this.chat.id,
-        this.chatMessage,
-        this.activeMessageType,
-        file && {
-          name: String(file.name ?? ''),
-          type: String(file.type ?? ''),
-          fileURL: String(file.fileURL ?? ''),
-          filePreview: String(file.filePreview ?? ''),
-        },
-      );
-      this.appendMessage(stored);
+      if (this.outbox.mustWait(draft.chatId)) await this.queueMessage(draft);
+      else await this.sendNow(draft);
       this.chatMessage = '';
       this.clearAttachment();
     } catch (error) {
@@ -194,6 +235,37 @@ export class ChatMessagesPage implements OnInit {
     } finally {
       this.sending = false;
     }
+  }
+
+  private async sendNow(draft: MessageDraft): Promise<void> {
+    try {
+      this.appendMessage(
+        await this.chatCtrl.sendMessage(draft.chatId, draft.content, draft.type, draft.file),
+      );
+    } catch (error) {
+      await this.queueMessage(draft, error);
+    }
+  }
+
+  /** A send that got no reply waits on the device; only a message kept there counts as written. */
+  private async queueMessage(draft: MessageDraft, failure?: unknown): Promise<void> {
+    if (failure !== undefined && !isConnectionFailure(failure)) throw failure;
+    try {
+      await this.outbox.add(draft);
+    } catch (error) {
+      console.warn('The message could not be kept on the device', error);
+      throw failure ?? error;
+    }
+  }
+
+  /** What the conversation shows, kept for reading without a network. */
+  private keepShown(): void {
+    if (!this.chat) return;
+    const page = this.messages.items
+      .slice(-MESSAGE_PAGE)
+      .map((shown) => shown.message)
+      .reverse();
+    void this.keptConversations.keep({ chat: this.chat, page });
   }
 
   /** Opens the link picker: files and pictures are attached, any other choice goes in as its address. */

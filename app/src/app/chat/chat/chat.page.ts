@@ -6,6 +6,8 @@ import { LoginResult } from '../../accounts/login/login.page';
 import { DistrictService } from '../../core/district.service';
 import { sameId } from '../../core/same-id';
 import { User } from '../../core/user';
+import { KeptCopies, reloadWhenOnline, revived } from '../../core/offline/kept-copies';
+import { OfflineBanner } from '../../core/offline/offline-banner.component';
 import { UserService } from '../../core/user.service';
 import { Chat } from '../chat';
 import { getChatName } from '../chat-name';
@@ -16,7 +18,7 @@ import type { ChatStartResult } from '../chat-start/chat-start.page';
 @Component({
   selector: 'app-chat',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, OfflineBanner],
   templateUrl: './chat.page.html',
   styleUrl: './chat.page.scss',
 })
@@ -27,11 +29,18 @@ export class ChatPage {
   private readonly modalCtrl = inject(ModalController);
   private readonly navCtrl = inject(NavController);
   private readonly route = inject(ActivatedRoute);
+  private readonly keptCopies = inject(KeptCopies);
 
   chats: Chat[] = [];
   dataIsLoaded = false;
   protected readonly placeholders = [1, 2, 3, 4, 5];
   private firstShowing = true;
+  /** When the list shown was loaded, while the network is gone and it is the kept copy. */
+  keptAt?: Date;
+
+  constructor() {
+    reloadWhenOnline(() => this.refreshChats());
+  }
 
   protected get districtURL(): string {
     return this.districtCtrl.district?.districtURL ?? '';
@@ -69,12 +78,22 @@ export class ChatPage {
     }
   }
 
+  /** The conversations, or with no connection the kept list; a failed load keeps the list shown. */
   async refreshChats(): Promise<Chat[]> {
     this.dataIsLoaded = false;
-    const chats = await this.chatCtrl.getChats();
-    this.chats = chats;
+    try {
+      const loaded = await this.keptCopies.load(
+        'chats',
+        () => this.chatCtrl.getChats(),
+        (chats) => chats.map((chat) => revived(Chat, chat)),
+      );
+      this.chats = loaded.value;
+      this.keptAt = loaded.keptAt;
+    } catch (error) {
+      console.warn('The conversations were not loaded', error);
+    }
     this.dataIsLoaded = true;
-    return chats;
+    return this.chats;
   }
 
   getChatName(chat: Chat): string {

@@ -104,15 +104,21 @@ describe('AddEventPage', () => {
     expect([modal.subject, modal.targetSchool]).toEqual(['Field Day', '3']);
   });
 
-  it('shows nothing when the post never gets an answer, and closes after a success', async () => {
+  it('says the post needs a connection when it gets no answer, and "Try Again" posts it and closes', async () => {
     const modal = page();
     modal.targetSchool = '3';
+    modal.subject = 'Field Day';
     server.postForm.mockRejectedValueOnce(new ServerError('u', 0));
     await modal.postEvent();
-    expect(alerts).toEqual([]);
+    expect(alerts).toMatchObject([
+      { header: 'No Connection', message: /^Posting the event needs a connection/ },
+    ]);
+    expect([modal.subject, dismiss.mock.calls.length]).toEqual(['Field Day', 0]);
     server.postForm.mockResolvedValueOnce({ success: true });
-    await modal.postEvent();
-    expect(alerts.map((a) => a['header'])).toEqual(['Event Created']);
+    const buttons = alerts[0]['buttons'] as Array<{ text: string; handler?: () => void }>;
+    buttons.find((button) => button.text === 'Try Again')!.handler!();
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalled());
+    expect(alerts.map((a) => a['header'])).toEqual(['No Connection', 'Event Created']);
     expect(dismiss).toHaveBeenCalled();
     expect(server.postForm.mock.calls[1][0]).toBe('http://d.test/ajax/editor/submitEdit.cfm');
   });

@@ -95,6 +95,8 @@ export class AddEventPage extends PostFormPage implements EventPost {
     await this.send((districtURL, authorID) => eventPostFields(this, districtURL, authorID), {
       header: 'Event Created',
       subHeader: 'Your event has been created!',
-    });
+    },
+      { action: 'Posting the event', run: () => this.postEvent() },
+    );
   }
 }

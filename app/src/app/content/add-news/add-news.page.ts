@@ -50,6 +50,8 @@ export class AddNewsPage extends PostFormPage implements NewsPost {
     await this.send((districtURL, authorID) => newsPostFields(this, districtURL, authorID), {
       header: 'News Posted',
       subHeader: 'Your news article has been posted!',
-    });
+    },
+      { action: 'Posting the news', run: () => this.sendNews() },
+    );
   }
 }

@@ -6,6 +6,8 @@ import { SubscriptionsPage } from '../../alerts/subscriptions/subscriptions.page
 import { CoreModuleID } from '../../alerts/core-module-id';
 import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
+import { KeptCopies, reloadWhenOnline, revived } from '../../core/offline/kept-copies';
+import { OfflineBanner } from '../../core/offline/offline-banner.component';
 import { UserService } from '../../core/user.service';
 import { CalendarEvent, categoryBackground, hasThumbnail } from '../calendar-event';
 import { EventService } from '../event.service';
@@ -22,7 +24,7 @@ export const EVENT_ROW_HEIGHT = 104;
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
   standalone: true,
-  imports: [IonicModule, VirtualRows],
+  imports: [IonicModule, VirtualRows, OfflineBanner],
 })
 export class EventsPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
@@ -36,11 +38,18 @@ export class EventsPage implements OnInit, ViewWillEnter {
   protected readonly hasThumbnail = hasThumbnail;
   protected readonly categoryBackground = categoryBackground;
   protected readonly placeholders = [1, 2, 3, 4];
+  private readonly keptCopies = inject(KeptCopies);
 
   gcdid?: string;
   schoolID?: string;
   events: CalendarEvent[] = [];
   dataIsLoaded = false;
+  /** When the list shown was loaded, while the network is gone and it is the kept copy. */
+  keptAt?: Date;
+
+  constructor() {
+    reloadWhenOnline(() => this.loadEvents(true));
+  }
 
   ionViewWillEnter(): void {
     const params = this.route.snapshot.paramMap;
@@ -73,7 +82,13 @@ export class EventsPage implements OnInit, ViewWillEnter {
     this.dataIsLoaded = false;
     const group = this.gcdid !== undefined;
     try {
-      this.events = await this.eventCtrl.getEvents(force || group, this.gcdid, this.schoolID ?? 0);
+      const loaded = await this.keptCopies.load(
+        group ? `events:${this.gcdid}` : 'events',
+        () => this.eventCtrl.getEvents(force || group, this.gcdid, this.schoolID ?? 0),
+        (rows) => rows.map((row) => revived(CalendarEvent, row)),
+      );
+      this.events = loaded.value;
+      this.keptAt = loaded.keptAt;
     } catch {
       return;
     }

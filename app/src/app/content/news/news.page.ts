@@ -6,6 +6,8 @@ import { CoreModuleID } from '../../alerts/core-module-id';
 import { SubscriptionsPage } from '../../alerts/subscriptions/subscriptions.page';
 import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
+import { KeptCopies, reloadWhenOnline } from '../../core/offline/kept-copies';
+import { OfflineBanner } from '../../core/offline/offline-banner.component';
 import { UserService } from '../../core/user.service';
 import { formatDay } from '../date-text';
 import { formattedBody } from '../formatted-body';
@@ -18,7 +20,7 @@ import { newsByDate } from './news-list';
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
   standalone: true,
-  imports: [IonicModule],
+  imports: [IonicModule, OfflineBanner],
 })
 export class NewsPage implements OnInit, ViewWillEnter {
   private readonly route = inject(ActivatedRoute);
@@ -29,10 +31,17 @@ export class NewsPage implements OnInit, ViewWillEnter {
   protected readonly userCtrl = inject(UserService);
   protected readonly formatDay = formatDay;
   protected readonly placeholders = [1, 2, 3, 4];
+  private readonly keptCopies = inject(KeptCopies);
 
   news: NewsRow[] = [];
   newsList = new Map<string, NewsRow[]>();
   dataIsLoaded = false;
+  /** When the list shown was loaded, while the network is gone and it is the kept copy. */
+  keptAt?: Date;
+
+  constructor() {
+    reloadWhenOnline(() => this.loadNews(true));
+  }
 
   ionViewWillEnter(): void {
     void this.loadNews();
@@ -59,7 +68,13 @@ export class NewsPage implements OnInit, ViewWillEnter {
   async loadNews(force = false): Promise<void> {
     this.dataIsLoaded = false;
     try {
-      this.news = await this.newsCtrl.getNews(force);
+      const loaded = await this.keptCopies.load(
+        'news',
+        () => this.newsCtrl.getNews(force),
+        (rows) => rows,
+      );
+      this.news = loaded.value;
+      this.keptAt = loaded.keptAt;
     } catch {
       return;
     }

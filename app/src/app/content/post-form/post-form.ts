@@ -2,6 +2,7 @@ import { Directive, inject } from '@angular/core';
 import { AlertController, ModalController } from '@ionic/angular';
 
 import { DistrictService } from '../../core/district.service';
+import { noConnectionAlert } from '../../core/offline/no-connection-alert';
 import { ServerClient } from '../../core/server-client';
 import { UserService } from '../../core/user.service';
 import { PostCategory, schoolCategories, syndicationFrom, withTargetSchool } from './post-options';
@@ -105,11 +106,12 @@ export abstract class PostFormPage {
 
   /**
    * Posts the form built by `fields`; after a refusal the modal stays open with everything as it was, and
-   * says why; after a success it shows `done` and closes.
+   * says why; without a connection it says so and offers `retry`; after a success it shows `done` and closes.
    */
   protected async send(
     fields: (districtURL: string, authorID: unknown) => Array<[string, string]>,
     done: { header: string; subHeader: string },
+    retry: { action: string; run: () => unknown },
   ): Promise<void> {
     const [district, user] = await Promise.all([
       this.districtCtrl.getDistrictInfo(),
@@ -124,6 +126,7 @@ export abstract class PostFormPage {
     } catch (error) {
       const reason = failedPostReason(error);
       if (reason !== null) await postFailedAlert(this.alertCtrl, reason);
+      else await noConnectionAlert(this.alertCtrl, retry.action, retry.run);
       return;
     }
     if (reply?.success !== true) {
