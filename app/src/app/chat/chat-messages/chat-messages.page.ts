@@ -31,6 +31,8 @@ const FIRST_SCROLL_MS = 1000;
 const APPEND_SCROLL_MS = 300;
 const SCROLL_DURATION_MS = 300;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /** The reason a refused send gives, for the message under the text field. */
 function sendFailure(error: unknown): string {
   const reason =
@@ -93,8 +95,9 @@ export class ChatMessagesPage implements OnInit {
     return !!this.userCtrl.user?.loggedIn;
   }
 
+  /** Writing needs the conversation: the district's is for administrators only. */
   protected get showFooter(): boolean {
-    return this.loggedIn && (this.chat?.type !== 'site_chat' || !!this.userCtrl.user?.isAdmin);
+    return !!this.chat && this.loggedIn && (this.chat.type !== 'site_chat' || !!this.userCtrl.user?.isAdmin);
   }
 
   protected get canBlock(): boolean {
@@ -114,6 +117,8 @@ export class ChatMessagesPage implements OnInit {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
     setTimeout(() => void this.content?.scrollToBottom(SCROLL_DURATION_MS), FIRST_SCROLL_MS);
     const chat = await this.chatCtrl.getChatByID(id);
+    // The screen is drawn first; its members and footer follow in a task of their own.
+    await nextTask();
     this.colorMapping = memberColours(chat.users.map((user) => user.UserID));
     this.chat = chat;
     await this.loadMessages();
