@@ -68,6 +68,8 @@ describe('MessageList', () => {
   const message = (id: number | string, content = `m${id}`) =>
     new ChatMessage({ id, parent_id: 4, content, user: member(1, 'Ada') });
   const contents = (list: MessageList) => list.items.map((shown) => shown.message.content);
+  const blocks = (list: MessageList) =>
+    list.blocks.map((block) => block.items.map((shown) => shown.message.content));
   const list = () => new MessageList((m) => ({ message: m, own: false, colour: '#dedede', isLink: false }));
 
   it('puts an older page, given newest first, above what is shown', () => {
@@ -75,6 +77,10 @@ describe('MessageList', () => {
     messages.prependPage([message(6), message(5), message(4)]);
     messages.prependPage([message(3), message(2), message(1)]);
     expect(contents(messages)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5', 'm6']);
+    expect(blocks(messages)).toEqual([
+      ['m1', 'm2', 'm3'],
+      ['m4', 'm5', 'm6'],
+    ]);
   });
 
   it('shows a message once, whether it comes from the send reply, the relay or a later page', () => {
@@ -84,6 +90,10 @@ describe('MessageList', () => {
     expect(messages.append(message('3'))).toBe(false);
     messages.prependPage([message(3), message(2), message(1), message(0, 'without id')]);
     expect(contents(messages)).toEqual(['without id', 'm1', 'm2', 'm3']);
+    // A live message joins the newest block; a page of messages already shown adds no block of its own.
+    expect(blocks(messages)).toEqual([['without id'], ['m1', 'm2', 'm3']]);
+    messages.prependPage([message(1)]);
+    expect(blocks(messages)).toHaveLength(2);
   });
 
   it('keeps messages without an id apart', () => {
@@ -91,5 +101,6 @@ describe('MessageList', () => {
     messages.append(message(0, 'a'));
     messages.append(message(0, 'b'));
     expect(contents(messages)).toEqual(['a', 'b']);
+    expect(blocks(messages)).toEqual([['a', 'b']]);
   });
 });

@@ -9,10 +9,19 @@ export interface ShownMessage {
   readonly isLink: boolean;
 }
 
+/** Rows drawn together: an older page is one block, and live messages join the newest block. */
+export interface MessageBlock {
+  readonly id: number;
+  readonly items: readonly ShownMessage[];
+}
+
 /** A conversation's messages, oldest first, each id at most once. */
 export class MessageList {
   private readonly ids = new Set<string>();
+  private nextBlockId = 0;
   items: ShownMessage[] = [];
+  /** the same messages in blocks, so that a screen can leave whole blocks off screen undrawn */
+  blocks: MessageBlock[] = [];
 
   constructor(private readonly show: (message: ChatMessage) => ShownMessage) {}
 
@@ -22,14 +31,24 @@ export class MessageList {
 
   /** An older page, given newest first, goes in front; messages already shown are left out. */
   prependPage(page: readonly ChatMessage[]): void {
-    const older = [...page].reverse().filter((message) => this.claim(message));
-    if (older.length) this.items = [...older.map(this.show), ...this.items];
+    const older = [...page]
+      .reverse()
+      .filter((message) => this.claim(message))
+      .map(this.show);
+    if (!older.length) return;
+    this.items = [...older, ...this.items];
+    this.blocks = [{ id: this.nextBlockId++, items: older }, ...this.blocks];
   }
 
   /** Adds a live or sent message at the end; false when it is already shown. */
   append(message: ChatMessage): boolean {
     if (!this.claim(message)) return false;
-    this.items = [...this.items, this.show(message)];
+    const shown = this.show(message);
+    this.items = [...this.items, shown];
+    const last = this.blocks.at(-1);
+    this.blocks = last
+      ? [...this.blocks.slice(0, -1), { id: last.id, items: [...last.items, shown] }]
+      : [{ id: this.nextBlockId++, items: [shown] }];
     return true;
   }
 

@@ -38,6 +38,8 @@ const FIRST_SCROLL_MS = 1000;
 const APPEND_SCROLL_MS = 300;
 const SCROLL_DURATION_MS = 300;
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 /** The reason a refused send gives, for the message under the text field. */
 function sendFailure(error: unknown): string {
   const reason =
@@ -106,8 +108,9 @@ export class ChatMessagesPage implements OnInit {
     return !!this.userCtrl.user?.loggedIn;
   }
 
+  /** Writing needs the conversation: the district's is for administrators only. */
   protected get showFooter(): boolean {
-    return this.loggedIn && (this.chat?.type !== 'site_chat' || !!this.userCtrl.user?.isAdmin);
+    return !!this.chat && this.loggedIn && (this.chat.type !== 'site_chat' || !!this.userCtrl.user?.isAdmin);
   }
 
   protected get canBlock(): boolean {
@@ -129,6 +132,8 @@ export class ChatMessagesPage implements OnInit {
     const loaded = await this.keptConversations.open(id, () => this.fetchConversation(id));
     this.keptAt = loaded.keptAt;
     const { chat, page } = loaded.value;
+    // The screen is drawn first; its members and footer follow in a task of their own.
+    await nextTask();
     this.colorMapping = memberColours(chat.users.map((user) => user.UserID));
     this.chat = chat;
     this.showPage(page);

@@ -9,6 +9,7 @@ import { NavIcon } from '../nav-icon';
 import { Post } from '../post';
 import { PostFeedService } from '../post-feed.service';
 import { SettingsService } from '../settings.service';
+import { InstallPrompt } from '../../platform/install-prompt';
 import { SideMenuComponent } from './side-menu.component';
 
 const district = new District({
@@ -40,10 +41,13 @@ describe('SideMenuComponent', () => {
   >;
   const navigate = vi.fn();
   const close = vi.fn(async () => true);
+  const installer = { available: false, install: vi.fn(async () => true) };
 
   beforeEach(() => {
     navigate.mockClear();
     close.mockClear();
+    installer.available = false;
+    installer.install.mockClear();
     settings = { sideNavIcons: [home, group], activeSideNavIcons: [home, group], displaySideLiveFeed: false };
     TestBed.configureTestingModule({
       providers: [
@@ -52,6 +56,7 @@ describe('SideMenuComponent', () => {
         { provide: IconRouterService, useValue: { navigate } },
         { provide: MenuController, useValue: { close } },
         { provide: NavController, useValue: {} },
+        { provide: InstallPrompt, useValue: installer },
       ],
     });
     TestBed.inject(DistrictService).district = district;
@@ -150,5 +155,18 @@ describe('SideMenuComponent', () => {
     closeMenu();
     expect(document.activeElement).toBe(inDialog);
     [opener, dialog].forEach((el) => el.remove());
+  });
+
+  it("offers the browser's install, when it has one, and closes the menu before its dialog", async () => {
+    expect(root().querySelector('.side-menu-install')).toBeNull();
+    installer.available = true;
+    fixture.detectChanges();
+    const row = root().querySelector<HTMLElement>('.side-menu-install')!;
+    expect(row.textContent?.trim()).toBe('Install app');
+    row.click();
+    await fixture.whenStable();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(installer.install).toHaveBeenCalledTimes(1);
+    expect(close.mock.invocationCallOrder[0]).toBeLessThan(installer.install.mock.invocationCallOrder[0]);
   });
 });

@@ -2,6 +2,7 @@ import { Component, ElementRef, HostListener, inject } from '@angular/core';
 import { IonicModule, MenuController } from '@ionic/angular';
 
 import { LivePostCard } from '../../content/live-feed/live-post-card';
+import { InstallPrompt } from '../../platform/install-prompt';
 import { ThemeService } from '../../theme/theme.service';
 import { DistrictService } from '../district.service';
 import { IconRouterService } from '../icon-router.service';
@@ -24,6 +25,7 @@ export class SideMenuComponent {
   protected readonly socialCtrl = inject(PostFeedService);
   private readonly iconRouter = inject(IconRouterService);
   private readonly menuCtrl = inject(MenuController);
+  protected readonly installer = inject(InstallPrompt);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** The last control focused outside the menu: it gets the focus back when the menu closes. */
@@ -61,6 +63,12 @@ export class SideMenuComponent {
   protected openItem(item: NavIcon): void {
     this.iconRouter.navigate(item);
     if (!changesMenu(item)) void this.menuCtrl.close();
+  }
+
+  /** The browser's install dialog, from the menu, which closes first. */
+  protected async installApp(): Promise<void> {
+    await this.menuCtrl.close();
+    await this.installer.install();
   }
 
   protected iconPicture(item: NavIcon): string | null {

@@ -1,0 +1,5 @@
+package org.orvanta.districtapp;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
