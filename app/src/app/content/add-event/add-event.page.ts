@@ -92,10 +92,12 @@ export class AddEventPage extends PostFormPage implements EventPost {
   /** Posts the event; after a refusal the modal stays open with everything as it was, and says why. */
   async postEvent(): Promise<void> {
     if (!(await this.validate())) return;
-    await this.send((districtURL, authorID) => eventPostFields(this, districtURL, authorID), {
-      header: 'Event Created',
-      subHeader: 'Your event has been created!',
-    },
+    await this.send(
+      (districtURL, authorID) => eventPostFields(this, districtURL, authorID),
+      {
+        header: 'Event Created',
+        subHeader: 'Your event has been created!',
+      },
       { action: 'Posting the event', run: () => this.postEvent() },
     );
   }

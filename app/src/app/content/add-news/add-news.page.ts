@@ -47,10 +47,12 @@ export class AddNewsPage extends PostFormPage implements NewsPost {
   /** Posts the article; after a refusal the modal stays open with everything as it was, and says why. */
   async sendNews(): Promise<void> {
     if (!(await this.validate())) return;
-    await this.send((districtURL, authorID) => newsPostFields(this, districtURL, authorID), {
-      header: 'News Posted',
-      subHeader: 'Your news article has been posted!',
-    },
+    await this.send(
+      (districtURL, authorID) => newsPostFields(this, districtURL, authorID),
+      {
+        header: 'News Posted',
+        subHeader: 'Your news article has been posted!',
+      },
       { action: 'Posting the news', run: () => this.sendNews() },
     );
   }
