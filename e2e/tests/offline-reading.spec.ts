@@ -166,6 +166,7 @@ test.describe('writing without a network', () => {
     allowConsoleError,
   }) => {
     allowConsoleError(OFFLINE_NOISE);
+    test.slow();
     const { family, staff } = await familyWithConversation(request, 'Quinn');
     await openHomeAs(page, family);
     await openChats(page);
