@@ -88,6 +88,25 @@ describe('times on the district wall clock', () => {
     expect(article).toMatchObject({ date: '2026-01-15', time: '9:30 PM', dateTime: '2026-01-15T21:30:00' });
   });
 
+  it("dates the alert history on the district's clock", async () => {
+    const sent = await h.app.inject({
+      method: 'POST',
+      url: '/dev/push',
+      headers: { host: h.hosts.orvanta, 'content-type': 'application/json' },
+      remoteAddress: '127.0.0.1',
+      payload: { email: 'family@orvanta.example', title: 'Late Bus', body: 'Bus 4 runs late.' },
+    });
+    expect(sent.statusCode).toBe(200);
+    const family = await h.login('family@orvanta.example', builtInDemoPasswords.subscriber);
+    const reply = await h.post(
+      apiPath,
+      { action: 'getPushHistory', userID: `${family.user.type}_${family.user.dbid}`, gcdID: '0' },
+      { token: family.token },
+    );
+    const history = reply.json() as Array<{ title: string; sent: string }>;
+    expect(history.find((entry) => entry.title === 'Late Bus')?.sent).toBe('Jan 15, 2026, 10:00 PM');
+  });
+
   it("seeds the demo calendar on the district's wall clock", async () => {
     const board = (await rows('getSubscriberEvents')).find(
       (row) => row.title === 'Board of Education Meeting',

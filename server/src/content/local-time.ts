@@ -17,6 +17,8 @@ export interface ZonedTimes {
   displayTime(epochMs: number): string;
   /** "Friday" */
   weekday(epochMs: number): string;
+  /** "Jan 15, 2026, 10:00 PM" */
+  dateAndTime(epochMs: number): string;
   /** midnight of the day `epochMs` falls on */
   startOfDay(epochMs: number): number;
 }
@@ -36,6 +38,11 @@ function build(zone: string): ZonedTimes {
   });
   const time = new Intl.DateTimeFormat('en-US', { timeZone: zone, hour: 'numeric', minute: '2-digit' });
   const day = new Intl.DateTimeFormat('en-US', { timeZone: zone, weekday: 'long' });
+  const dateAndTime = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone,
+    dateStyle: 'medium',
+    timeStyle: 'short',
+  });
   const wall = (epochMs: number) => {
     const out: Record<string, string> = {};
     for (const part of parts.formatToParts(epochMs)) out[part.type] = part.value;
@@ -57,6 +64,7 @@ function build(zone: string): ZonedTimes {
     },
     displayTime: (epochMs) => time.format(epochMs),
     weekday: (epochMs) => day.format(epochMs),
+    dateAndTime: (epochMs) => dateAndTime.format(epochMs),
     startOfDay: (epochMs) => DateTime.fromMillis(epochMs, { zone }).startOf('day').toMillis(),
   };
 }
