@@ -22,6 +22,7 @@ let revoked: string;
 let expired: string;
 let lakemoorAdminId = '';
 
+// Two servers and seven sign-ins, each a password hash: more than the default time on a loaded machine.
 beforeAll(async () => {
   const publisher = inProcessPublisher();
   publisher.subscribe((delivery) => deliveries.push(delivery));
@@ -47,7 +48,7 @@ beforeAll(async () => {
   await h.post(apiPath, { action: 'logoutUser' }, { token: revoked });
   expired = (await expiring.login('family@orvanta.example', passwords.subscriber)).token;
   await new Promise((resolve) => setTimeout(resolve, 60));
-});
+}, 60_000);
 afterAll(async () => {
   await h.close();
   await expiring.close();
