@@ -46,6 +46,8 @@ export interface Composition {
   readonly phonecall: ChannelChoice & { readonly script: readonly PhoneRow[] };
   /** urgent alerts reach everyone at once, also during their quiet hours */
   readonly urgent?: boolean;
+  /** the post a notice belongs to: the notices of one post reach each recipient once by each method */
+  readonly noticeOf?: string;
 }
 
 const limits = { subject: 200, content: 20_000, content2: 1_000, phoneText: 2_000, phoneRows: 30 } as const;

@@ -1,4 +1,6 @@
 import type { Services } from '../services.ts';
+import type { StoredAlert } from '../store/index.ts';
+import type { Composition } from './composition.ts';
 import { deliverQueued, startScheduled } from './sending.ts';
 
 /**
@@ -38,8 +40,18 @@ export class AlertScheduler {
   private async sendDue(): Promise<void> {
     const { alerts } = this.services.store;
     const due = alerts.dueBefore(this.services.now());
+    // The notices of one post, due together, reach each recipient once by each method.
+    const reachedByPost = new Map<string, Set<string>>();
     for (const alert of due) {
-      if (startScheduled(this.services, alert)) await deliverQueued(this.services, alert);
+      const post = noticeOf(alert);
+      let reached = post === undefined ? undefined : reachedByPost.get(post);
+      if (post !== undefined && !reached) reachedByPost.set(post, (reached = new Set()));
+      if (startScheduled(this.services, alert, reached)) await deliverQueued(this.services, alert);
     }
   }
+}
+
+function noticeOf(alert: StoredAlert): string | undefined {
+  const { noticeOf } = JSON.parse(alert.composition) as Composition;
+  return typeof noticeOf === 'string' && noticeOf !== '' ? noticeOf : undefined;
 }

@@ -181,12 +181,36 @@ export async function storeAndSend(
   return stored;
 }
 
-/** Claims a scheduled alert and queues its deliveries atomically; false when another run claimed it. */
-export function startScheduled(services: Services, alert: StoredAlert): boolean {
+/**
+ * The deliveries whose channel and recipient `reached` does not hold yet, adding them to it: alerts planned
+ * with one `reached` reach each recipient once by each method.
+ */
+export function firstReaches(
+  reached: Set<string>,
+  deliveries: readonly NewAlertDelivery[],
+): NewAlertDelivery[] {
+  return deliveries.filter((delivery) => {
+    const key = `${delivery.channel}\n${delivery.recipient}`;
+    if (reached.has(key)) return false;
+    reached.add(key);
+    return true;
+  });
+}
+
+/**
+ * Claims a scheduled alert and queues its deliveries atomically; false when another run claimed it. With
+ * `reached`, only the deliveries it does not hold yet are queued.
+ */
+export function startScheduled(services: Services, alert: StoredAlert, reached?: Set<string>): boolean {
   const { store } = services;
   return store.transaction(() => {
     if (!store.alerts.claim(alert.id)) return false;
-    store.alerts.queueDeliveries(alert.id, plannedDeliveries(services, alert), services.now());
+    const planned = plannedDeliveries(services, alert);
+    store.alerts.queueDeliveries(
+      alert.id,
+      reached ? firstReaches(reached, planned) : planned,
+      services.now(),
+    );
     return true;
   });
 }

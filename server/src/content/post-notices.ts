@@ -1,5 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { Composition, PhoneRow } from '../alerts/composition.ts';
-import { deliverQueued, plannedDeliveries, storeAndSend } from '../alerts/sending.ts';
+import { deliverQueued, firstReaches, plannedDeliveries, storeAndSend } from '../alerts/sending.ts';
 import type { Services } from '../services.ts';
 import type { NewAlert, School, StoredAlert, SubscriptionCategory } from '../store/index.ts';
 import { plainText } from './markup.ts';
@@ -27,7 +28,7 @@ const off = { on: false, wide: false } as const;
 const short = (text: string, max: number) => (text.length > max ? `${text.slice(0, max - 1)}…` : text);
 
 /** The alert that carries a post's notice to the subscribers of its category at its school. */
-function noticeAlert(services: Services, districtId: number, notice: PostNotice): NewAlert {
+function noticeAlert(services: Services, districtId: number, notice: PostNotice, post: string): NewAlert {
   const title = plainText(notice.title);
   const subject = short(`${notice.kind}: ${title}`, 200);
   const line = short(`${subject}${notice.when ? ` (${notice.when})` : ''} ${notice.pageUrl}`, 1_000);
@@ -55,6 +56,7 @@ function noticeAlert(services: Services, districtId: number, notice: PostNotice)
     facebook: { on: notice.facebook, wide: false },
     twitter: { on: notice.twitter, wide: false },
     phonecall: { on: true, wide: false, script: [spoken] },
+    noticeOf: post,
   };
   return {
     schoolId: notice.school.id,
@@ -73,7 +75,7 @@ function noticeAlert(services: Services, districtId: number, notice: PostNotice)
  * subscriber of the post's category there gets it by the methods they chose for that category (e-mail, text,
  * push, phone call), and the school's social feeds get it when the post asks for them. A family that follows
  * the post's categories at several of its schools is told once by each method. Notices for a later time wait
- * for the alert scheduler, which plans each school's deliveries on its own.
+ * for the alert scheduler, which plans the notices of one post together in the same way.
  */
 export async function sendPostNotices(
   services: Services,
@@ -82,26 +84,21 @@ export async function sendPostNotices(
 ): Promise<void> {
   const { store } = services;
   const now = services.now();
+  const post = randomUUID();
   const later = notices.filter((notice) => notice.sendAt > now);
   for (const notice of later)
-    await storeAndSend(services, districtId, noticeAlert(services, districtId, notice));
+    await storeAndSend(services, districtId, noticeAlert(services, districtId, notice, post));
   const due = notices.filter((notice) => notice.sendAt <= now);
   const stored = store.transaction(() => {
     const reached = new Set<string>();
     return due.map((notice): StoredAlert => {
       const alert = store.alerts.insert(
         districtId,
-        noticeAlert(services, districtId, notice),
+        noticeAlert(services, districtId, notice, post),
         'sending',
         now,
       );
-      const fresh = plannedDeliveries(services, alert).filter((delivery) => {
-        const key = `${delivery.channel}\n${delivery.recipient}`;
-        if (reached.has(key)) return false;
-        reached.add(key);
-        return true;
-      });
-      store.alerts.queueDeliveries(alert.id, fresh, now);
+      store.alerts.queueDeliveries(alert.id, firstReaches(reached, plannedDeliveries(services, alert)), now);
       return alert;
     });
   });
