@@ -75,7 +75,7 @@ test.describe('read receipts between two phones', () => {
       // Shown under the family member's message without any reload.
       await expect(seen).toHaveCount(1);
       await expect(seen).toHaveText(seenText);
-      await expect(conversation.locator('.chat-message:has-text("on Thursday") + .chat-seen')).toHaveCount(1);
+      await expect(conversation.locator('.chat-message:has-text("on Thursday") .chat-seen')).toHaveCount(1);
       await expectAccessible(page, 'the conversation with a receipt');
       if (shots) await page.screenshot({ path: `${shots}/chat-seen.png` });
 
@@ -83,7 +83,7 @@ test.describe('read receipts between two phones', () => {
       await sendText(page, 'Any time after 3 pm works.');
       await expect(other.locator('app-chat-messages .chat-message').last()).toContainText('after 3 pm');
       await expect(seen).toHaveCount(1);
-      await expect(conversation.locator('.chat-message:has-text("after 3 pm") + .chat-seen')).toHaveText(
+      await expect(conversation.locator('.chat-message:has-text("after 3 pm") .chat-seen')).toHaveText(
         seenText,
       );
       // The staff member has written nothing, so sees no receipt.
