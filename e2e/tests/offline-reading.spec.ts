@@ -19,8 +19,11 @@ import { presetStore } from './support/server-calls';
 import { shellCached } from './support/shell-worker';
 
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
-const banner = (page: Page) =>
-  page.getByRole('status').filter({ hasText: 'Offline, showing what was loaded at' });
+/** The banner, on the screen named when the screens behind it are still in the page. */
+const banner = (page: Page, screen?: string) =>
+  (screen ? page.locator(screen) : page)
+    .getByRole('status')
+    .filter({ hasText: 'Offline, showing what was loaded at' });
 const BANNER_TEXT = /^Offline, showing what was loaded at \d{1,2}:\d\d\s[AP]M$/;
 /** Without a network the browser logs each failed request and relay connection. */
 const OFFLINE_NOISE = /ERR_INTERNET_DISCONNECTED|Failed to load resource|WebSocket/;

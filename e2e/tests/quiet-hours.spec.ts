@@ -4,6 +4,7 @@ import { expectAccessible } from './support/accessibility';
 import { logIn, openLogin } from './support/accounts';
 import { openHomeAs, secondPhone, serverLogin, tapHomeIcon, type StoredUser } from './support/chat';
 import { expect, test } from './support/fixtures';
+import { districtZone } from './support/district-time';
 import { presetStore } from './support/server-calls';
 
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
@@ -68,10 +69,10 @@ async function categoryId(request: APIRequestContext, admin: StoredUser): Promis
   return found!.ID;
 }
 
-/** "HH:MM" in Chicago, the phone's zone, `minutes` from now. */
-function chicagoTime(minutes: number): string {
+/** "HH:MM" in the phone's zone, `minutes` from now. */
+function phoneTime(minutes: number): string {
   const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'America/Chicago',
+    timeZone: districtZone,
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
@@ -194,11 +195,11 @@ test.describe('quiet hours', () => {
     await expect(card.getByText('Off: notifications arrive as they are sent.')).toBeVisible();
     await expect(card.getByLabel('Start')).toHaveCount(0);
     await turnOn(card, 'Quiet Hours');
-    const [start, end] = [chicagoTime(-60), chicagoTime(120)];
+    const [start, end] = [phoneTime(-60), phoneTime(120)];
     await card.getByLabel('Start').fill(start);
     await card.getByLabel('End').fill(end);
     await expect(card.locator('ion-select[formcontrolname="timeZone"] .select-text')).toHaveText(
-      'America/Chicago',
+      districtZone,
     );
     await expect(card.locator('.quiet-hours-window')).toHaveText(/^Every (night|day) from /);
     await expectAccessible(page, 'the subscriptions screen with quiet hours');

@@ -171,7 +171,7 @@ test.describe('stored script and style payloads in chat', () => {
       await expect(page).toHaveURL(/\/chat-messages\/\d+$/);
       const screen = page.locator('app-chat-messages');
       await expect(screen.locator('.chat-message').first()).toBeVisible();
-      bodies.push(...(await screen.locator('.chat-message ion-label').allTextContents()));
+      bodies.push(...(await screen.locator('.chat-message .chat-bubble').allTextContents()));
       for (const chip of await screen.locator('.chat-members ion-label').allTextContents())
         chips.add(chip.trim());
       if (n === 1) await page.screenshot({ path: 'test-results/hostile-conversation.png', fullPage: true });
