@@ -29,6 +29,7 @@ import { isOwnMessage, MessageList, ShownMessage } from '../message-list';
 import { MessageDraft, Outbox } from '../outbox';
 import { OutboxMessages } from '../outbox-messages';
 import { isValidURL } from '../valid-url';
+import { onDistrict } from '../../core/district-address';
 
 /** Messages per page of the server. */
 export const MESSAGE_PAGE = 30;
@@ -104,6 +105,11 @@ export class ChatMessagesPage implements OnInit {
     return this.districtCtrl.district?.districtURL ?? '';
   }
 
+  /** A path the server gave, on the district's server. */
+  protected onDistrict(path: unknown): string {
+    return onDistrict(this.districtURL, path);
+  }
+
   protected get loggedIn(): boolean {
     return !!this.userCtrl.user?.loggedIn;
   }
@@ -123,7 +129,7 @@ export class ChatMessagesPage implements OnInit {
 
   protected get attachmentPreview(): string | undefined {
     const preview = this.currentFile?.filePreview ?? '';
-    return preview.includes('/') ? this.districtURL + preview : undefined;
+    return preview.includes('/') ? this.onDistrict(preview) : undefined;
   }
 
   async ngOnInit(): Promise<void> {
@@ -285,7 +291,7 @@ export class ChatMessagesPage implements OnInit {
       this.currentFile = data.data;
       this.activeMessageType = 'file';
     } else {
-      this.chatMessage = this.districtURL + data.data.fileURL;
+      this.chatMessage = this.onDistrict(data.data.fileURL);
     }
   }
 
@@ -305,10 +311,10 @@ export class ChatMessagesPage implements OnInit {
     if (message.type !== 'file' || !message.meta) return;
     const picture = PICTURE_TYPES.includes(String(message.meta.fileType).toLowerCase());
     if (picture && Capacitor.getPlatform() !== 'ios') {
-      await this.photoViewer.show(this.districtURL + message.meta.filePreview, 'Chat Image', { share: true });
+      await this.photoViewer.show(this.onDistrict(message.meta.filePreview), 'Chat Image', { share: true });
       return;
     }
-    await this.openDocument(this.districtURL + message.meta.fileURL);
+    await this.openDocument(this.onDistrict(message.meta.fileURL));
   }
 
   openDocument(url: string): Promise<void> {

@@ -4,6 +4,7 @@ import { IonicModule, ModalController, NavController } from '@ionic/angular';
 
 import { LoginResult } from '../../accounts/login/login.page';
 import { DistrictService } from '../../core/district.service';
+import { onDistrict } from '../../core/district-address';
 import { sameId } from '../../core/same-id';
 import { User } from '../../core/user';
 import { KeptCopies, reloadWhenOnline, revived } from '../../core/offline/kept-copies';
@@ -44,6 +45,11 @@ export class ChatPage {
 
   protected get districtURL(): string {
     return this.districtCtrl.district?.districtURL ?? '';
+  }
+
+  /** A path the server gave, on the district's server. */
+  protected onDistrict(path: unknown): string {
+    return onDistrict(this.districtURL, path);
   }
 
   protected get ownId(): string | undefined {
