@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { DeviceCalendar, calendarFileName, icsText, plainText } from './device-calendar';
+import { plainText } from '../core/plain-text';
+import { DeviceCalendar, calendarFileName, icsText } from './device-calendar';
 
 const entry = {
   title: 'Jazz <b>Night</b>',

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
+import { plainText } from '../core/plain-text';
+
 /** One entry for the phone's calendar. */
 export interface CalendarEntry {
   title: string;
@@ -9,14 +11,6 @@ export interface CalendarEntry {
   notes: string;
   start: Date;
   end: Date;
-}
-
-/** The text of markup, for fields that take plain text. */
-export function plainText(markup: string): string {
-  // Blocks and line breaks part words, as they do on screen.
-  const spaced = markup.replace(/<br\s*\/?>|<\/(?:p|div|li|h[1-6])>/gi, ' $&');
-  const parsed = new DOMParser().parseFromString(spaced, 'text/html');
-  return (parsed.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** A file name made from an event's title; "event" when nothing usable is left. */

@@ -68,12 +68,18 @@ describe('AlertListPage', () => {
     expect(fixture.nativeElement.querySelectorAll('ion-skeleton-text').length).toBeGreaterThan(0);
     reply(request, [
       { title: 'Snow day', body: 'No school', sent: 'Jan 5, 2026, 6:00 AM' },
-      { title: 'Late start', body: 'Two hours late', sent: 'Jan 4, 2026, 5:30 AM' },
+      {
+        title: 'Late start',
+        body: '<p>Two <b>hours</b> late.</p><p>Buses&nbsp;too.</p>',
+        sent: 'Jan 4, 2026, 5:30 AM',
+      },
     ]);
     await settle();
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     expect(texts(element, '.alert-title')).toEqual(['Snow day', 'Late start']);
+    // A body's markup shows as its text.
+    expect(texts(element, '.alert-body')).toEqual(['No school', 'Two hours late. Buses too.']);
     expect(texts(element, '.alert-sent')).toEqual(['Jan 5, 2026, 6:00 AM', 'Jan 4, 2026, 5:30 AM']);
     expect(element.querySelector('[aria-label="Alert subscriptions"]')).not.toBeNull();
   });

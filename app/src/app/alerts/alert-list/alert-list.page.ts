@@ -6,6 +6,7 @@ import { isTruthyFlag } from '../../core/district';
 import { DistrictService } from '../../core/district.service';
 import { ServerClient } from '../../core/server-client';
 import { KeptCopies, reloadWhenOnline } from '../../core/offline/kept-copies';
+import { plainText } from '../../core/plain-text';
 import { OfflineBanner } from '../../core/offline/offline-banner.component';
 import { UserService } from '../../core/user.service';
 import { VirtualRows } from '../../content/virtual-rows';
@@ -49,6 +50,18 @@ export class AlertListPage implements OnInit {
   ngOnInit(): void {
     const quickEdit = this.route.snapshot.paramMap.get('quickEdit');
     if (quickEdit !== null && quickEdit !== 'false') void this.postAlert();
+  }
+
+  private readonly bodyTexts = new WeakMap<PushRecord, string>();
+
+  /** The alert's text without its markup, for a row of a few lines; worked out once per alert. */
+  protected bodyText(push: PushRecord): string {
+    let text = this.bodyTexts.get(push);
+    if (text === undefined) {
+      text = plainText(String(push.body ?? ''));
+      this.bodyTexts.set(push, text);
+    }
+    return text;
   }
 
   protected get isAdmin(): boolean {

@@ -6,7 +6,7 @@ import { DistrictService } from '../../core/district.service';
 import { CalendarEvent, handedOverEvent, hasThumbnail } from '../calendar-event';
 import { formatDay } from '../date-text';
 import { EventService } from '../event.service';
-import { plainText } from '../../platform/device-calendar';
+import { plainText } from '../../core/plain-text';
 
 /** One event, handed over by the events list as navigation state. */
 @Component({
