@@ -60,7 +60,19 @@ test.describe('stored script and style payloads in alerts and subscriptions', ()
     await tapHomeIcon(page, 'Alerts');
     const rows = page.locator('app-alert-list .alert-row');
     await expect(rows.locator('.alert-title')).toHaveText(records.map(textOf));
-    await expect(rows.locator('.alert-body')).toHaveText(records.map(markupOf));
+    // A body shows the text of its markup (read by an inert parser), never the markup itself.
+    const bodyTexts = await page.evaluate(
+      (bodies) =>
+        bodies.map((markup) =>
+          (new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '').replace(/\s+/g, ''),
+        ),
+      records.map(markupOf),
+    );
+    await expect
+      .poll(async () =>
+        (await rows.locator('.alert-body').allTextContents()).map((t) => t.replace(/\s+/g, '')),
+      )
+      .toEqual(bodyTexts);
     await expectContained(page, ran, 'the alert history');
     await page.screenshot({ path: 'test-results/hostile-alerts.png' });
 
