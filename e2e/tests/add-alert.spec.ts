@@ -4,29 +4,17 @@ import { expectAccessible } from './support/accessibility';
 import { logIn, openLogin } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
+import { serverLogin, type StoredUser } from './support/chat';
 
 const shots = process.env.SCREENSHOT_DIR;
 const api = '/api/app/ajax.cfm';
-
-interface ServerUser {
-  type: string;
-  dbid: number;
-  token: string;
-}
-
-async function serverLogin(request: APIRequestContext, email: string, password: string): Promise<ServerUser> {
-  const reply = await request.post('/api/app/ajax.cfm', {
-    multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
-  });
-  return (await reply.json()).user;
-}
 
 interface Subscriber {
   firstName: string;
   email: string;
   password: string;
   phone: string;
-  user: ServerUser;
+  user: StoredUser;
 }
 
 /** A new subscriber with a phone number of its own, so that journeys leave the demo family alone. */
@@ -81,7 +69,7 @@ async function subscribe(
   expect(reply.ok()).toBe(true);
 }
 
-async function openHome(page: Page, user: ServerUser, school = 1): Promise<void> {
+async function openHome(page: Page, user: StoredUser, school = 1): Promise<void> {
   await presetStore(page, { ion_did_tutorial: true, 'active-school': school, user });
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);

@@ -1,29 +1,17 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible, settled } from './support/accessibility';
 import { dayText, districtToday } from './support/district-time';
 import { expect, test } from './support/fixtures';
 import { presetStore, recordServerCalls } from './support/server-calls';
+import { serverLogin, type StoredUser } from './support/chat';
 
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
 // Schools whose calendars the demo family does not follow, so that the post sends it nothing.
 const home = 'Cedar Hollow Elementary School';
 const shared = 'Ridgeview Middle School';
 
-interface ServerUser {
-  type: string;
-  dbid: number;
-  token: string;
-}
-
-async function serverLogin(request: APIRequestContext, email: string, password: string): Promise<ServerUser> {
-  const reply = await request.post('/api/app/ajax.cfm', {
-    multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
-  });
-  return (await reply.json()).user;
-}
-
-async function openHome(page: Page, user: ServerUser): Promise<void> {
+async function openHome(page: Page, user: StoredUser): Promise<void> {
   await presetStore(page, { ion_did_tutorial: true, user });
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);

@@ -1,28 +1,16 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible, settled } from './support/accessibility';
 import { dayText, districtToday } from './support/district-time';
 import { expect, test } from './support/fixtures';
 import { presetStore, recordServerCalls } from './support/server-calls';
+import { serverLogin } from './support/chat';
 
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
 const district = 'Orvanta Unified School District';
 /** A 4 by 4 green square. */
 const picture =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR4nGNgYPiPhIjgMDAAANJfB/kDgnBGAAAAAElFTkSuQmCC';
-
-interface ServerUser {
-  type: string;
-  dbid: number;
-  token: string;
-}
-
-async function serverLogin(request: APIRequestContext, email: string, password: string): Promise<ServerUser> {
-  const reply = await request.post('/api/app/ajax.cfm', {
-    multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
-  });
-  return (await reply.json()).user;
-}
 
 async function choose(page: Page, select: Locator, option: string): Promise<void> {
   await select.tap();

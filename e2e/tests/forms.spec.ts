@@ -4,6 +4,7 @@ import { expectAccessible } from './support/accessibility';
 import type { Credentials } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { presetStore, recordServerCalls } from './support/server-calls';
+import { serverLogin, type StoredUser } from './support/chat';
 
 const shots = process.env.SCREENSHOT_DIR;
 const admin: Credentials = { email: 'admin@orvanta.example', password: 'orvanta-admin', firstName: 'Avery' };
@@ -14,13 +15,6 @@ const family: Credentials = {
 };
 const formAPI = '/formbuilder/ajax.cfm';
 
-interface ServerUser {
-  type: string;
-  dbid: number;
-  token: string;
-  [field: string]: unknown;
-}
-
 interface StoredSubmission {
   ID: number;
   UserID: string;
@@ -28,23 +22,9 @@ interface StoredSubmission {
   AmountDue: number;
 }
 
-async function serverLogin(request: APIRequestContext, account: Credentials): Promise<ServerUser> {
-  const reply = await request.post('/api/app/ajax.cfm', {
-    multipart: {
-      action: 'loginUser',
-      username: account.email,
-      password: account.password,
-      deviceToken: 'null',
-    },
-  });
-  const { user } = (await reply.json()) as { user: ServerUser };
-  expect(user.token, `session of ${account.email}`).toBeTruthy();
-  return user;
-}
-
 /** The newest submission of a form, as an administrator lists them. */
 async function latestSubmission(request: APIRequestContext, formId: number): Promise<StoredSubmission> {
-  const { token } = await serverLogin(request, admin);
+  const { token } = await serverLogin(request, admin.email, admin.password);
   const reply = await request.post(formAPI, {
     multipart: { formbuilder: 'getFormSubmissions', id: String(formId), limit: '500' },
     headers: { authorization: `Bearer ${token}` },
@@ -76,7 +56,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
 }
 
 /** Starts on the district's home, turns the icon grid to its second page and taps the form's icon. */
-async function openFormFromHome(page: Page, icon: string, user?: ServerUser): Promise<Locator> {
+async function openFormFromHome(page: Page, icon: string, user?: StoredUser): Promise<Locator> {
   await presetStore(page, { ion_did_tutorial: true, 'active-school': 1, ...(user ? { user } : {}) });
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
@@ -143,7 +123,7 @@ test.describe('forms', () => {
     page,
     request,
   }) => {
-    const user = await serverLogin(request, family);
+    const user = await serverLogin(request, family.email, family.password);
     const calls = recordServerCalls(page);
     const form = await openFormFromHome(page, 'Volunteer Form', user);
     await expect(form.locator('ion-title')).toHaveText('Volunteer Sign-Up');

@@ -5,30 +5,18 @@ import { expectAccessible } from './support/accessibility';
 import { signUpSubscriber } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
+import { serverLogin, type StoredUser } from './support/chat';
 
 const shots = process.env.SCREENSHOT_DIR;
 const api = '/api/app/ajax.cfm';
 
-interface ServerUser {
-  type: string;
-  dbid: number;
-  token: string;
-}
-
-async function serverLogin(request: APIRequestContext, email: string, password: string): Promise<ServerUser> {
-  const reply = await request.post(api, {
-    multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
-  });
-  return (await reply.json()).user;
-}
-
-async function newSubscriber(request: APIRequestContext, name: string): Promise<ServerUser> {
+async function newSubscriber(request: APIRequestContext, name: string): Promise<StoredUser> {
   const account = await signUpSubscriber(request, name);
   return serverLogin(request, account.email, account.password);
 }
 
 /** The titles of the groups the user follows, as the server has them. */
-async function followedGroups(request: APIRequestContext, user: ServerUser): Promise<string[]> {
+async function followedGroups(request: APIRequestContext, user: StoredUser): Promise<string[]> {
   const reply = await request.post('/ajax/Alerts/post.cfm', {
     headers: { Authorization: `Bearer ${user.token}` },
     multipart: {
@@ -63,7 +51,7 @@ async function qrText(canvas: Locator): Promise<string | null> {
   return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
 }
 
-async function openHome(page: Page, school: number, user: ServerUser): Promise<void> {
+async function openHome(page: Page, school: number, user: StoredUser): Promise<void> {
   await presetStore(page, { ion_did_tutorial: true, 'active-school': school, user });
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);

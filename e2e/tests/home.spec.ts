@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
 import { signUpSubscriber, type Credentials } from './support/accounts';
@@ -6,34 +6,14 @@ import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
 import { fastSwipeUntil, touchSwipe } from './support/touch';
 import { brokenWords } from './support/words';
+import { serverLogin, type StoredUser } from './support/chat';
 
 const shots = process.env.SCREENSHOT_DIR;
 const api = '/api/app/ajax.cfm';
 const admin: Credentials = { email: 'admin@orvanta.example', password: 'orvanta-admin', firstName: 'Avery' };
 
-interface ServerUser {
-  type: string;
-  dbid: number;
-  token: string;
-  [field: string]: unknown;
-}
-
-async function serverLogin(request: APIRequestContext, account: Credentials): Promise<ServerUser> {
-  const reply = await request.post(api, {
-    multipart: {
-      action: 'loginUser',
-      username: account.email,
-      password: account.password,
-      deviceToken: 'null',
-    },
-  });
-  const { user } = (await reply.json()) as { user: ServerUser };
-  expect(user.token, `session of ${account.email}`).toBeTruthy();
-  return user;
-}
-
 /** Starts the app on home for one school, with the tutorial done and, if given, a signed-in user. */
-async function openHome(page: Page, school: number | string = 1, user?: ServerUser): Promise<void> {
+async function openHome(page: Page, school: number | string = 1, user?: StoredUser): Promise<void> {
   await presetStore(page, { ion_did_tutorial: true, 'active-school': school, ...(user ? { user } : {}) });
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);
@@ -225,7 +205,7 @@ test.describe('home', () => {
     page,
     request,
   }) => {
-    await openHome(page, 1, await serverLogin(request, admin));
+    await openHome(page, 1, await serverLogin(request, admin.email, admin.password));
     const quick = page.getByRole('button', { name: 'Quick menu' });
     await expect(quick).toBeVisible();
     await expect(page.locator('.home-quick-entry')).toHaveCount(0);
@@ -260,7 +240,7 @@ test.describe('home', () => {
 
   test('a subscriber has no quick menu', async ({ page, request }) => {
     const subscriber = await signUpSubscriber(request, 'Jordan');
-    await openHome(page, 1, await serverLogin(request, subscriber));
+    await openHome(page, 1, await serverLogin(request, subscriber.email, subscriber.password));
     await tab(page, 'Settings').click();
     await expect(activePage(page).locator('.icon-text')).toHaveText(['Login', 'Switch App']);
     await expect(page.getByRole('button', { name: 'Quick menu' })).toHaveCount(0);
@@ -269,7 +249,7 @@ test.describe('home', () => {
   test('a header style saved on the server shows after a reload', async ({ page, request }) => {
     // Cedar Hollow's minimal header: the name alone.
     const school = '3';
-    const { token } = await serverLogin(request, admin);
+    const { token } = await serverLogin(request, admin.email, admin.password);
     const live = await (
       await request.post(api, { multipart: { action: 'getLiveStyle', schoolID: school } })
     ).json();

@@ -1,28 +1,15 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
 import { signUpSubscriber } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
+import { serverLogin, type StoredUser } from './support/chat';
 
 const shots = process.env.SCREENSHOT_DIR;
-const api = '/api/app/ajax.cfm';
-
-interface ServerUser {
-  type: string;
-  dbid: number;
-  token: string;
-}
-
-async function serverLogin(request: APIRequestContext, email: string, password: string): Promise<ServerUser> {
-  const reply = await request.post(api, {
-    multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
-  });
-  return (await reply.json()).user;
-}
 
 /** Starts on the district's home, signed in when a user is given. */
-async function openHome(page: Page, user?: ServerUser): Promise<void> {
+async function openHome(page: Page, user?: StoredUser): Promise<void> {
   await presetStore(page, { ion_did_tutorial: true, 'active-school': 1, ...(user ? { user } : {}) });
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/);

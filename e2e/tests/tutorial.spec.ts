@@ -1,37 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
-import { signUpSubscriber, type Credentials } from './support/accounts';
+import { signUpSubscriber } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { openInApp } from './support/in-app-navigation';
 import { presetStore, storedValue } from './support/server-calls';
+import { serverLogin, type StoredUser } from './support/chat';
 
 const shots = process.env.SCREENSHOT_DIR;
 const modules = { calendar: '25', news: '2', alerts: '44' };
 
-interface ServerUser {
-  type: string;
-  dbid: number;
-  token: string;
-  firstName: string;
-}
-
-async function serverLogin(request: APIRequestContext, account: Credentials): Promise<ServerUser> {
-  const reply = await request.post('/api/app/ajax.cfm', {
-    multipart: {
-      action: 'loginUser',
-      username: account.email,
-      password: account.password,
-      deviceToken: 'null',
-    },
-  });
-  return (await reply.json()).user;
-}
-
 /** The schools whose categories of a module the user is subscribed to, as the server has them. */
 async function subscribedSchools(
   request: APIRequestContext,
-  user: ServerUser,
+  user: StoredUser,
   modID: string,
 ): Promise<number[]> {
   const reply = await request.post('/api/app/ajax.cfm', {
@@ -99,7 +81,8 @@ test.describe('tutorial', () => {
     page,
     request,
   }) => {
-    const user = await serverLogin(request, await signUpSubscriber(request, 'Rowan'));
+    const rowan = await signUpSubscriber(request, 'Rowan');
+    const user = await serverLogin(request, rowan.email, rowan.password);
     await presetStore(page, { user });
     const { next, skip } = footer(page);
     await page.goto('/');
@@ -150,7 +133,7 @@ test.describe('tutorial', () => {
     }) => {
       if (signedIn) {
         const account = await signUpSubscriber(request, 'Sky');
-        await presetStore(page, { user: await serverLogin(request, account) });
+        await presetStore(page, { user: await serverLogin(request, account.email, account.password) });
       }
       const { next, skip } = footer(page);
       await page.goto('/');
@@ -185,7 +168,8 @@ test.describe('tutorial at 200 % zoom', () => {
     page,
     request,
   }) => {
-    await presetStore(page, { user: await serverLogin(request, await signUpSubscriber(request, 'Ash')) });
+    const ash = await signUpSubscriber(request, 'Ash');
+    await presetStore(page, { user: await serverLogin(request, ash.email, ash.password) });
     await page.goto('/');
     await expect(page).toHaveURL(/\/tutorial$/);
     const { next } = footer(page);
