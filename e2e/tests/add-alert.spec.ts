@@ -5,6 +5,7 @@ import { logIn, openLogin } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
 import { serverLogin, type StoredUser } from './support/chat';
+import { nextStep, turnOn } from './support/composer';
 
 const shots = process.env.SCREENSHOT_DIR;
 const api = '/api/app/ajax.cfm';
@@ -94,17 +95,6 @@ function stepLabel(composer: Locator): Locator {
   return composer.locator('.step-label');
 }
 
-async function next(composer: Locator, label: string): Promise<void> {
-  await composer.getByRole('button', { name: 'Next' }).tap();
-  await expect(stepLabel(composer)).toHaveText(label);
-}
-
-async function turnOn(composer: Locator, channel: string): Promise<void> {
-  const toggle = composer.locator('ion-toggle').filter({ hasText: new RegExp(`^${channel}$`) });
-  await toggle.tap();
-  await expect(toggle).toHaveClass(/toggle-checked/);
-}
-
 /** A subscriber logged in through the login screen, so that the device receives pushes, waiting on home. */
 async function subscriberAtHome(browser: Browser, who: Subscriber): Promise<Page> {
   const context = await browser.newContext();
@@ -139,7 +129,7 @@ test.describe('alert composer', () => {
     await expect(stepLabel(composer)).toHaveText('Target School (1/5)');
     await expectAccessible(page, 'the composer: target school');
 
-    await next(composer, 'Alert Methods (2/5)');
+    await nextStep(composer, 'Alert Methods (2/5)');
     const category = composer.locator('ion-select[formcontrolname="targetCategory"]');
     await expect(category.locator('.select-text')).toHaveText('Emergency Alerts');
     await category.click();
@@ -153,11 +143,11 @@ test.describe('alert composer', () => {
     await expectAccessible(page, 'the composer: alert methods');
     if (shots) await page.screenshot({ path: `${shots}/add-alert-methods.png` });
 
-    await next(composer, 'Alert Timing (3/5)');
+    await nextStep(composer, 'Alert Timing (3/5)');
     await expect(composer.getByText('When would you like to send this alert?')).toBeVisible();
     await expectAccessible(page, 'the composer: alert timing');
 
-    await next(composer, 'Alert Content (4/5)');
+    await nextStep(composer, 'Alert Content (4/5)');
     await expect(composer.locator('ion-segment-button.segment-button-checked')).toHaveText(/Email & Site/);
     await composer.getByLabel('Email Alert Subject').fill('Late buses');
     const editor = composer.getByRole('textbox', { name: 'Site Alert/Email Message' });
@@ -172,7 +162,7 @@ test.describe('alert composer', () => {
     await composer.getByLabel('Alert Text').fill('Buses are running 20 minutes late.');
     await expectAccessible(page, 'the composer: alert content');
 
-    await next(composer, 'Review (5/5)');
+    await nextStep(composer, 'Review (5/5)');
     await expect(composer.locator('.review-pair')).toHaveText([
       /SMS\s+Category/,
       /Email\s+Category/,
@@ -250,15 +240,15 @@ test.describe('alert composer', () => {
     await details.getByRole('button', { name: 'Send an alert' }).tap();
 
     const composer = page.locator('app-add-alert');
-    await next(composer, 'Alert Methods (2/5)');
+    await nextStep(composer, 'Alert Methods (2/5)');
     await expect(composer.locator('ion-toggle')).toContainText(['Site Alert', 'club Wide']);
     await expect(composer.locator('ion-toggle').filter({ hasText: 'Facebook Post' })).toHaveCount(0);
     await turnOn(composer, 'SMS Alert');
     await expectAccessible(page, 'the group composer');
-    await next(composer, 'Alert Timing (3/5)');
-    await next(composer, 'Alert Content (4/5)');
+    await nextStep(composer, 'Alert Timing (3/5)');
+    await nextStep(composer, 'Alert Content (4/5)');
     await composer.getByLabel('Alert Text').fill('Garden Club meets in room 12 on Tuesday.');
-    await next(composer, 'Review (5/5)');
+    await nextStep(composer, 'Review (5/5)');
     await composer.getByRole('button', { name: 'Send Alert' }).tap();
     const sent = page.getByRole('alertdialog');
     await expect(sent.getByRole('heading', { name: 'Alert Sent' })).toBeVisible();

@@ -2,28 +2,15 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
-import { presetStore } from './support/server-calls';
+import { nextStep, turnOn } from './support/composer';
+import { openHomeAs, serverLogin, tapHomeIcon, type StoredUser } from './support/chat';
 
 const shots = process.env.SCREENSHOT_DIR;
-const api = '/api/app/ajax.cfm';
-
-interface ServerUser {
-  type: string;
-  dbid: number;
-  token: string;
-}
-
-async function serverLogin(request: APIRequestContext, email: string, password: string): Promise<ServerUser> {
-  const reply = await request.post(api, {
-    multipart: { action: 'loginUser', username: email, password, deviceToken: 'null' },
-  });
-  return (await reply.json()).user;
-}
 
 /** A new subscriber of the district office's "Weather & Closures" alerts, by SMS and e-mail. */
 async function weatherSubscriber(
   request: APIRequestContext,
-  admin: ServerUser,
+  admin: StoredUser,
   firstName: string,
   phone: string,
 ): Promise<void> {
@@ -70,30 +57,6 @@ async function weatherSubscriber(
   expect(subscribed.ok()).toBe(true);
 }
 
-async function openHome(page: Page, user: ServerUser, school = 1): Promise<void> {
-  await presetStore(page, { ion_did_tutorial: true, 'active-school': school, user });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function tapHomeIcon(page: Page, name: string): Promise<void> {
-  await page
-    .locator('app-home .iconSlider.swiper-slide-active .navIcon')
-    .filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) })
-    .tap();
-}
-
-async function next(composer: Locator, label: string): Promise<void> {
-  await composer.getByRole('button', { name: 'Next' }).tap();
-  await expect(composer.locator('.step-label')).toHaveText(label);
-}
-
-async function turnOn(composer: Locator, channel: string): Promise<void> {
-  const toggle = composer.locator('ion-toggle').filter({ hasText: new RegExp(`^${channel}$`) });
-  await toggle.tap();
-  await expect(toggle).toHaveClass(/toggle-checked/);
-}
-
 /** A channel's table as "label value" rows. */
 function figureRows(page: Page, channel: string): Locator {
   return page.locator('app-delivery-statistics section.channel').filter({ hasText: channel }).locator('tr');
@@ -109,12 +72,12 @@ test.describe('delivery statistics', () => {
     // Seven digits pass sign-up, but a text needs the area code.
     await weatherSubscriber(request, admin, 'Ash', '555-0142');
 
-    await openHome(page, admin);
+    await openHomeAs(page, admin);
     await tapHomeIcon(page, 'Alerts');
     await page.getByRole('button', { name: 'Send an alert' }).tap();
     const composer = page.locator('app-add-alert');
     await expect(composer.locator('.step-label')).toHaveText('Target School (1/5)');
-    await next(composer, 'Alert Methods (2/5)');
+    await nextStep(composer, 'Alert Methods (2/5)');
     const category = composer.locator('ion-select[formcontrolname="targetCategory"]');
     await category.click();
     await page.locator('ion-action-sheet button').filter({ hasText: 'Weather & Closures' }).click();
@@ -122,15 +85,15 @@ test.describe('delivery statistics', () => {
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     await turnOn(composer, 'SMS Alert');
     await turnOn(composer, 'Email Alert');
-    await next(composer, 'Alert Timing (3/5)');
-    await next(composer, 'Alert Content (4/5)');
+    await nextStep(composer, 'Alert Timing (3/5)');
+    await nextStep(composer, 'Alert Content (4/5)');
     await composer.getByLabel('Email Alert Subject').fill('Roads closed on the ridge');
     await composer
       .getByRole('textbox', { name: 'Site Alert/Email Message' })
       .fill('Ridge Road is closed; buses take Route 9.');
     await composer.locator('ion-segment-button').filter({ hasText: 'Alert Content' }).tap();
     await composer.getByLabel('Alert Text').fill('Ridge Road is closed; buses take Route 9.');
-    await next(composer, 'Review (5/5)');
+    await nextStep(composer, 'Review (5/5)');
     await composer.getByRole('button', { name: 'Send Alert' }).tap();
     const sent = page.getByRole('alertdialog');
     await expect(sent.getByRole('heading', { name: 'Alert Sent' })).toBeVisible();
@@ -176,7 +139,7 @@ test.describe('delivery statistics', () => {
 
   test("a group owner reads the figures of the group's alerts from its page", async ({ page, request }) => {
     const staff = await serverLogin(request, 'staff@orvanta.example', 'orvanta-staff');
-    await openHome(page, staff, 2);
+    await openHomeAs(page, staff, '', 2);
     await tapHomeIcon(page, 'Classes');
     await page
       .locator('app-school-list')

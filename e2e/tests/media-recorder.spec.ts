@@ -1,8 +1,9 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
+import { nextStep } from './support/composer';
 
 const familyPhone = '(509) 555-0188';
 
@@ -30,11 +31,6 @@ async function adminAtHome(page: Page, request: APIRequestContext): Promise<void
   await expect(page).toHaveURL(/\/home$/);
 }
 
-async function next(composer: Locator, label: string): Promise<void> {
-  await composer.getByRole('button', { name: 'Next' }).tap();
-  await expect(composer.locator('.step-label')).toHaveText(label);
-}
-
 /** The phone calls the outbox holds for a phone number, as their script rows. */
 async function callsTo(request: APIRequestContext, phone: string): Promise<unknown[]> {
   const reply = await request.get(`/dev/outbox?to=${encodeURIComponent(phone)}`);
@@ -53,13 +49,13 @@ test('a recording made with the microphone is played back, kept and offered in t
     .tap();
   await page.getByRole('button', { name: 'Send an alert' }).tap();
   const composer = page.locator('app-add-alert');
-  await next(composer, 'Alert Methods (2/5)');
+  await nextStep(composer, 'Alert Methods (2/5)');
   await composer
     .locator('ion-toggle')
     .filter({ hasText: /^Phone Call$/ })
     .tap();
-  await next(composer, 'Alert Timing (3/5)');
-  await next(composer, 'Alert Content (4/5)');
+  await nextStep(composer, 'Alert Timing (3/5)');
+  await nextStep(composer, 'Alert Content (4/5)');
 
   const rows = composer.locator('.phone-row');
   await expect(rows.locator('ion-card-title')).toHaveText(['English', 'Spanish']);
@@ -110,7 +106,7 @@ test('a recording made with the microphone is played back, kept and offered in t
   await expect(choice.locator('.select-text')).toHaveText('Closure Notice');
   await expect(sheet).toHaveCount(0);
 
-  await next(composer, 'Review (5/5)');
+  await nextStep(composer, 'Review (5/5)');
   await composer.getByRole('button', { name: 'Send Alert' }).tap();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Dismiss' }).tap();
 

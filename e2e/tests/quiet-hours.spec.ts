@@ -6,6 +6,7 @@ import { openHomeAs, secondPhone, serverLogin, tapHomeIcon, type StoredUser } fr
 import { expect, test } from './support/fixtures';
 import { districtZone } from './support/district-time';
 import { presetStore } from './support/server-calls';
+import { turnOn } from './support/composer';
 
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
 /** An alert category of the district office that no other journey subscribes anyone to. */
@@ -131,12 +132,6 @@ async function smsTo(request: APIRequestContext, phone: string): Promise<string[
 async function next(composer: Locator, label: string): Promise<void> {
   await composer.getByRole('button', { name: 'Next' }).tap();
   await expect(composer.locator('.step-label')).toHaveText(label);
-}
-
-async function turnOn(scope: Locator, label: string): Promise<void> {
-  const toggle = scope.locator('ion-toggle').filter({ hasText: new RegExp(`^${label}$`) });
-  await toggle.tap();
-  await expect(toggle).toHaveClass(/toggle-checked/);
 }
 
 /** The administrator's composer: an urgent push to the category. */

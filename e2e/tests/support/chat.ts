@@ -60,10 +60,10 @@ function lakemoorRecord(origin: string) {
 }
 
 /** Starts the app on the district's home, signed in as `user`; at an origin, that of the second district. */
-export async function openHomeAs(page: Page, user: StoredUser, origin = ''): Promise<void> {
+export async function openHomeAs(page: Page, user: StoredUser, origin = '', school = 1): Promise<void> {
   await presetStore(page, {
     ion_did_tutorial: true,
-    'active-school': 1,
+    'active-school': school,
     user,
     ...(origin ? { districtInfo: lakemoorRecord(origin) } : {}),
   });
