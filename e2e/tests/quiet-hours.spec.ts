@@ -10,7 +10,7 @@ import { turnOn } from './support/composer';
 
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
 /** An alert category of the district office that no other journey subscribes anyone to. */
-const categoryName = 'Weather & Closures';
+const categoryName = 'Early Dismissal';
 
 interface Family {
   firstName: string;

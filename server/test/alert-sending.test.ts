@@ -127,6 +127,7 @@ describe('who may send', () => {
       'Emergency Alerts',
       'Weather & Closures',
       'Transportation',
+      'Early Dismissal',
     ]);
     const group = await list(`schoolID=2&gcdid=${gardenClub}`, tokens.staff);
     expect(group.json()).toEqual([{ ID: categoryId('Garden Club', 2, gardenClub), NAME: 'Garden Club' }]);

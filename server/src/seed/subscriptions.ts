@@ -10,7 +10,7 @@ type CategoryNames = Readonly<Record<ModuleName, readonly string[]>>;
 const districtOffice: CategoryNames = {
   calendar: ['District Events', 'Board Meetings', 'Holidays & Closures'],
   news: ['District News', "Superintendent's Message"],
-  alerts: ['Emergency Alerts', 'Weather & Closures', 'Transportation'],
+  alerts: ['Emergency Alerts', 'Weather & Closures', 'Transportation', 'Early Dismissal'],
 };
 
 const school: CategoryNames = {
