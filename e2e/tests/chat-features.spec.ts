@@ -125,6 +125,22 @@ test.describe('chat features', () => {
     if (shots) await page.screenshot({ path: `${shots}/photo-viewer.png` });
     await viewer.getByRole('button', { name: 'Close picture' }).click();
     await expect(viewer).toHaveCount(0);
+
+    // A long file name wraps inside its bubble, beside a preview of its full size.
+    const longName = 'class-garden-planting-day-with-the-second-grade-and-all-their-families.png';
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await picker.locator('ion-segment-button').filter({ hasText: 'Images' }).click();
+    const again = page.waitForEvent('filechooser');
+    await picker.getByRole('button', { name: 'Upload a picture' }).click();
+    await (await again).setFiles({ name: longName, mimeType: 'image/png', buffer: png });
+    await expect(picker.locator('ion-item.picked')).toHaveText(longName);
+    await picker.getByRole('button', { name: 'Select' }).click();
+    await page.getByRole('button', { name: 'Send' }).click();
+    const bubble = messageRows(page).filter({ hasText: longName }).locator('.chat-bubble');
+    await expect(bubble).toHaveCount(1);
+    const box = (await bubble.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width);
+    expect((await bubble.locator('.chat-file-preview').boundingBox())!.width).toBe(96);
   });
 
   test('a page picked in the link picker goes out as its address, and a link opens outside the app', async ({

@@ -121,6 +121,21 @@ describe('LinkPickerPage', () => {
     expect(picker.chosen).toBeUndefined();
   });
 
+  it('selects the uploaded picture once its reloaded list holds it, and a tapped row before it', async () => {
+    const picker = open();
+    picker.changeTab('Images');
+    await picker.takePhoto();
+    await picker.save();
+    expect(alerts).toEqual(['Please select an item']);
+    const uploaded = { name: 'new.png', fileURL: '/uploads/new.png', filePreview: '/uploads/new.png' };
+    links.source('Images').links = [{ name: 'old.png', fileURL: '/uploads/old.png' }, uploaded];
+    await picker.save();
+    expect(dismissed).toEqual([{ type: 'Images', data: expect.objectContaining(uploaded) }]);
+    picker.choose(links.source('Images').links[0]);
+    await picker.save();
+    expect(dismissed[1]).toEqual({ type: 'Images', data: expect.objectContaining({ name: 'old.png' }) });
+  });
+
   it('uploads a picked file in the mode of its tab and shows a refusal', async () => {
     const picker = open();
     picker.changeTab('Files');

@@ -129,13 +129,20 @@ export class LinkPickerPage {
   }
 
   async save(): Promise<void> {
-    if (!this.chosen) {
+    const row = this.chosen ?? this.uploadedRow();
+    if (!row) {
       const alert = await this.alertCtrl.create({ message: 'Please select an item', buttons: ['OK'] });
       await alert.present();
       return;
     }
-    const result: LinkPickerResult = { type: this.tab, data: pickedLinkFor(this.tab, this.chosen) };
+    const result: LinkPickerResult = { type: this.tab, data: pickedLinkFor(this.tab, row) };
     await this.modalCtrl.dismiss(result);
+  }
+
+  /** The row of the last upload, once the reloaded list holds it: it shows as chosen, so Select takes it. */
+  private uploadedRow(): LinkRow | undefined {
+    if (this.tab !== 'Files' && this.tab !== 'Images') return undefined;
+    return this.source.links.find((row) => this.isHighlighted(row));
   }
 
   close(): Promise<boolean> {
@@ -159,7 +166,7 @@ export class LinkPickerPage {
     if (file) await this.upload(file, mode);
   }
 
-  /** Puts the file on the server; its reloaded row shows as chosen by its address, Select still needs a tap on it. */
+  /** Puts the file on the server; its reloaded row shows as chosen by its address. */
   private async upload(file: File, mode: 'image' | 'file'): Promise<void> {
     this.uploading = true;
     this.uploadError = '';
