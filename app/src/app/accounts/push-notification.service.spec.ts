@@ -17,7 +17,7 @@ import {
   PushListenerHandle,
   PushPermissionStatus,
 } from '../platform/push-channel';
-import { PushNotificationService } from './push-notification.service';
+import { PushNotificationService, openedAlertIds } from './push-notification.service';
 
 const district = new District({ id: 1133, title: 'Orvanta', domain: 'd.test', datasource: 'orvanta' });
 const subscriber = { type: 'subscriber', dbid: 42, firstName: 'Ada', token: 'session-42' };
@@ -247,6 +247,29 @@ describe('PushNotificationService', () => {
         ['alertID', '31'],
       ]);
       reply(request, { success: true });
+    });
+
+    it('of a summary reports each alert it names', async () => {
+      await pushCtrl.configurePush();
+      await settle();
+      channel.fire('pushNotificationActionPerformed', {
+        actionId: 'tap',
+        notification: { id: '9', body: '2 alerts while you were away', data: { alertIds: '31,32' } },
+      });
+      for (const alertID of ['31', '32']) {
+        const request = await nextRequest(http, alertAPI);
+        expect(formFields(request)).toContainEqual(['alertID', alertID]);
+        reply(request, { success: true });
+      }
+    });
+
+    it.each<[string, Record<string, unknown> | undefined, string[]]>([
+      ['one alert', { alertId: 7 }, ['7']],
+      ['a summary', { alertIds: '7, 8,,x9' }, ['7', '8']],
+      ['no alert', { url: '/x' }, []],
+      ['no data', undefined, []],
+    ])('reads the alerts of %s', (_case, data, ids) => {
+      expect(openedAlertIds(data)).toEqual(ids);
     });
 
     it('without an alert id reports nothing', async () => {

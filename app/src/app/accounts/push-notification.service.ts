@@ -97,15 +97,16 @@ export class PushNotificationService {
     }
   }
 
-  /** A tapped notification of an alert counts in the alert's delivery statistics. */
+  /** A tapped notification counts in the delivery statistics of its alert, or of each alert a summary names. */
   private async reportOpened(notification: PushNotification): Promise<void> {
     console.log(LOG, 'Notification opened:', JSON.stringify(notification));
-    const alertId = notification.data?.['alertId'];
-    if (typeof alertId !== 'string' && typeof alertId !== 'number') return;
+    const alertIds = openedAlertIds(notification.data);
+    if (alertIds.length === 0) return;
     try {
       // Loaded on the first tap: the start-up does not need it.
       const { DeliveryStatisticsService } = await import('../alerts/delivery-statistics.service');
-      await this.injector.get(DeliveryStatisticsService).reportPushOpened(alertId);
+      const statistics = this.injector.get(DeliveryStatisticsService);
+      for (const alertId of alertIds) await statistics.reportPushOpened(alertId);
     } catch (error) {
       console.warn(LOG, 'The opened notification was not reported:', error);
     }
@@ -115,4 +116,16 @@ export class PushNotificationService {
     console.log(LOG, 'Notification received:', JSON.stringify(notification));
     return this.presentAlert(notification.body || notification.title || '', notification);
   }
+}
+
+/** The alerts a notification stands for: its `alertId`, or the comma-separated `alertIds` of a summary. */
+export function openedAlertIds(data: PushNotification['data'] | undefined): string[] {
+  const single = data?.['alertId'];
+  if (typeof single === 'string' || typeof single === 'number') return [String(single)];
+  const several = data?.['alertIds'];
+  if (typeof several !== 'string') return [];
+  return several
+    .split(',')
+    .filter((id) => /^\d+$/.test(id.trim()))
+    .map((id) => id.trim());
 }
