@@ -217,6 +217,52 @@ test.describe('writing without a network', () => {
     }
   });
 
+  test('two tabs of one phone share the queue: what one wrote goes from the other, once', async ({
+    page,
+    context,
+    request,
+    browser,
+    baseURL,
+    allowConsoleError,
+  }) => {
+    allowConsoleError(OFFLINE_NOISE);
+    test.slow();
+    const { family, staff } = await familyWithConversation(request, 'Rowan');
+    const tabs = [page, await context.newPage()];
+    for (const tab of tabs) {
+      await openHomeAs(tab, family);
+      await openChats(tab);
+      await openConversation(tab, 'Jordan');
+    }
+    const staffPhone = await secondPhone(browser, baseURL!);
+    try {
+      const other = await staffPhone.newPage();
+      await openHomeAs(other, staff);
+      await openChats(other);
+      await openConversation(other, 'Rowan');
+
+      await context.setOffline(true);
+      const texts = ['Written in the first tab.', 'Written in the second tab.'];
+      for (const [n, tab] of tabs.entries()) {
+        const conversation = tab.locator('app-chat-messages');
+        await conversation.getByRole('textbox', { name: 'Message' }).fill(texts[n]);
+        await conversation.getByRole('button', { name: 'Send' }).click();
+        await expect(conversation.locator('.outbox-message').last()).toContainText('Waiting to send');
+      }
+
+      // The first tab is closed; the second sends both, once each, in the order written.
+      await tabs[0].close();
+      await context.setOffline(false);
+      const theirs = other.locator('app-chat-messages .chat-message');
+      await expect(theirs.last()).toContainText(texts[1]);
+      await expect(theirs.nth(-2)).toContainText(texts[0]);
+      await expect(tabs[1].locator('.outbox-message')).toHaveCount(0);
+      for (const text of texts) await expect(theirs.filter({ hasText: text })).toHaveCount(1);
+    } finally {
+      await staffPhone.close();
+    }
+  });
+
   test('a message the server refuses after the network returns says so, and goes on retry', async ({
     page,
     context,

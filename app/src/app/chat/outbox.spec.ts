@@ -121,6 +121,27 @@ describe('Outbox', () => {
     expect(sentTexts()).toEqual(['first', 'first', 'second']);
   });
 
+  it('shares one queue between two tabs: nothing one adds is lost, nothing is sent twice', async () => {
+    const first = start(false);
+    const firstSend = sendMessage;
+    const second = start(false);
+    await second.sendWaiting();
+    await first.add(draft(4, 'from the first tab'));
+    await second.add(draft(4, 'from the second tab'));
+    expect(second.messages.map((message) => message.content)).toEqual([
+      'from the first tab',
+      'from the second tab',
+    ]);
+
+    // Both tabs hear the network return and send at once.
+    networkReturns();
+    await vi.waitFor(() => expect([first.messages, second.messages]).toEqual([[], []]));
+    expect([...firstSend.mock.calls, ...sendMessage.mock.calls].map((call) => call[1])).toEqual([
+      'from the first tab',
+      'from the second tab',
+    ]);
+  });
+
   it("never shows or sends one user's waiting messages as another's", async () => {
     let outbox = start(false);
     await outbox.add(draft(4, 'from Casey'));

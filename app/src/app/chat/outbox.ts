@@ -9,6 +9,7 @@ import { DeviceStore, StoreScope } from '../platform/device-store';
 import { NetworkStatus } from '../platform/network-status';
 import { ChatAttachment, ChatMessage } from './chat-message';
 import { ChatService } from './chat.service';
+import { outboxChannel, withOutboxLock } from './outbox-lock';
 
 /** The device store's name for the queue. */
 const OUTBOX = 'outbox';
@@ -65,6 +66,8 @@ export class Outbox {
   /** One change of the queue at a time, in the order asked. */
   private work: Promise<unknown> = Promise.resolve();
   private retryTimer?: ReturnType<typeof setTimeout>;
+  /** Another tab's change is read at once, so this one never shows a message the other has sent. */
+  private readonly otherTabs = outboxChannel(() => void this.serially(async () => undefined));
 
   constructor() {
     this.network.changes.subscribe((online) => {
@@ -86,7 +89,7 @@ export class Outbox {
   async add(draft: MessageDraft): Promise<void> {
     await this.serially(async (scope) => {
       const messages = [...this.messages, { ...draft, key: nextKey() }];
-      await this.store.keep(scope, OUTBOX, messages);
+      await this.save(scope, messages);
       this.messages = messages;
     });
     void this.sendWaiting();
@@ -143,28 +146,33 @@ export class Outbox {
     return true;
   }
 
-  /** Runs a change after those before it, on the queue of the user signed in now. */
+  /**
+   * Runs a change after those before it, on the queue of the user signed in now as the device holds it:
+   * another tab may have added to it or sent from it meanwhile, so it is read again under the lock.
+   */
   private serially(change: (scope: StoreScope) => Promise<void>): Promise<void> {
-    const next = this.work.then(async () => {
-      const scope = await this.keptCopies.scope();
-      await this.hold(scope);
-      await change(scope);
-    });
+    const next = this.work.then(() =>
+      withOutboxLock(async () => {
+        const scope = await this.keptCopies.scope();
+        await this.hold(scope);
+        await change(scope);
+      }),
+    );
     this.work = next.catch((error: unknown) => console.warn('The message queue was not updated', error));
     return next;
   }
 
-  /** Reads the queue of another user (or district) from the device. */
+  /** Reads the queue from the device; a retry planned for another user (or district) is dropped. */
   private async hold(scope: StoreScope): Promise<void> {
     const owner = JSON.stringify(scope);
-    if (owner === this.heldFor) return;
     const kept = await this.store.kept<QueuedMessage[]>(scope, OUTBOX);
     this.messages = Array.isArray(kept?.value) ? kept.value : [];
+    if (owner !== this.heldFor) clearTimeout(this.retryTimer);
     this.heldFor = owner;
-    clearTimeout(this.retryTimer);
   }
 
-  private save(scope: StoreScope): Promise<void> {
-    return this.store.keep(scope, OUTBOX, this.messages);
+  private async save(scope: StoreScope, messages = this.messages): Promise<void> {
+    await this.store.keep(scope, OUTBOX, messages);
+    this.otherTabs.changed();
   }
 }
