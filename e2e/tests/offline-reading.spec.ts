@@ -1,4 +1,4 @@
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
 import { logIn, signUpSubscriber } from './support/accounts';
@@ -39,6 +39,26 @@ async function familyWithConversation(
   const staffSession = await signInElsewhere(request, 'staff@orvanta.example', 'orvanta-staff');
   await sendChatMessage(request, staffSession, userIdOf(family), `Welcome to Orvanta, ${firstName}.`);
   return { family, staff };
+}
+
+/** Opens home as the user, then their conversation with the member named. */
+async function openConversationAs(page: Page, user: StoredUser, member: string): Promise<void> {
+  await openHomeAs(page, user);
+  await openChats(page);
+  await openConversation(page, member);
+}
+
+/** The staff member's phone, open on the conversation with the family member named. */
+async function staffWatching(
+  browser: Browser,
+  baseURL: string,
+  staff: StoredUser,
+  member: string,
+): Promise<{ phone: BrowserContext; view: Locator }> {
+  const phone = await secondPhone(browser, baseURL);
+  const other = await phone.newPage();
+  await openConversationAs(other, staff, member);
+  return { phone, view: other.locator('app-chat-messages') };
 }
 
 /** The shown screen's back button, to home or the screen before. */
@@ -171,19 +191,11 @@ test.describe('writing without a network', () => {
     allowConsoleError(OFFLINE_NOISE);
     test.slow();
     const { family, staff } = await familyWithConversation(request, 'Quinn');
-    await openHomeAs(page, family);
-    await openChats(page);
-    await openConversation(page, 'Jordan');
+    await openConversationAs(page, family, 'Jordan');
     const conversation = page.locator('app-chat-messages');
 
-    const staffPhone = await secondPhone(browser, baseURL!);
+    const { phone: staffPhone, view: staffView } = await staffWatching(browser, baseURL!, staff, 'Quinn');
     try {
-      const other = await staffPhone.newPage();
-      await openHomeAs(other, staff);
-      await openChats(other);
-      await openConversation(other, 'Quinn');
-      const staffView = other.locator('app-chat-messages');
-
       await context.setOffline(true);
       const field = conversation.getByRole('textbox', { name: 'Message' });
       for (const text of ['Written on the bus.', 'And a second one.']) {
@@ -229,18 +241,9 @@ test.describe('writing without a network', () => {
     test.slow();
     const { family, staff } = await familyWithConversation(request, 'Rowan');
     const tabs = [page, await context.newPage()];
-    for (const tab of tabs) {
-      await openHomeAs(tab, family);
-      await openChats(tab);
-      await openConversation(tab, 'Jordan');
-    }
-    const staffPhone = await secondPhone(browser, baseURL!);
+    for (const tab of tabs) await openConversationAs(tab, family, 'Jordan');
+    const { phone: staffPhone, view: staffView } = await staffWatching(browser, baseURL!, staff, 'Rowan');
     try {
-      const other = await staffPhone.newPage();
-      await openHomeAs(other, staff);
-      await openChats(other);
-      await openConversation(other, 'Rowan');
-
       await context.setOffline(true);
       const texts = ['Written in the first tab.', 'Written in the second tab.'];
       for (const [n, tab] of tabs.entries()) {
@@ -253,7 +256,7 @@ test.describe('writing without a network', () => {
       // The first tab is closed; the second sends both, once each, in the order written.
       await tabs[0].close();
       await context.setOffline(false);
-      const theirs = other.locator('app-chat-messages .chat-message');
+      const theirs = staffView.locator('.chat-message');
       await expect(theirs.last()).toContainText(texts[1]);
       await expect(theirs.nth(-2)).toContainText(texts[0]);
       await expect(tabs[1].locator('.outbox-message')).toHaveCount(0);
@@ -360,13 +363,9 @@ test.describe('a restart without a network', () => {
     await openConversation(page, 'Jordan');
     const conversation = page.locator('app-chat-messages');
 
-    const staffPhone = await secondPhone(browser, baseURL!);
+    const { phone: staffPhone, view: staffView } = await staffWatching(browser, baseURL!, staff, 'Rory');
     try {
-      const other = await staffPhone.newPage();
-      await openHomeAs(other, staff);
-      await openChats(other);
-      await openConversation(other, 'Rory');
-      const theirs = other.locator('app-chat-messages .chat-message');
+      const theirs = staffView.locator('.chat-message');
 
       await context.setOffline(true);
       await conversation
