@@ -11,10 +11,13 @@ import type {
   FormDefinition,
   NewCalendarEvent,
   NewGcd,
+  NewLibraryFile,
+  NewLinkPage,
   NewNewsArticle,
   NewPost,
   NewPushEntry,
   NewSlide,
+  NewThemeTemplate,
   School,
   StaffProfile,
   Store,
@@ -47,6 +50,10 @@ export interface DistrictContent {
   events?: readonly NewCalendarEvent[];
   news?: readonly NewNewsArticle[];
   forms?: readonly FormDefinition[];
+  /** The pages and forms, then the files and pictures, the link picker lists. */
+  linkPages?: readonly NewLinkPage[];
+  libraryFiles?: readonly NewLibraryFile[];
+  themeTemplates?: readonly NewThemeTemplate[];
   /** A subscriber account the page starts signed in as. */
   account?: TestAccount;
   /** Conversations of the signed-in account, in the order they were last written in. */
@@ -192,6 +199,9 @@ function seedScreens(store: Store, id: number, content: DistrictContent): number
     store.staff.setProfile(id, account.id, profile);
     return account.id;
   });
+  for (const page of content.linkPages ?? []) store.linkLibrary.insertPage(id, page);
+  for (const file of content.libraryFiles ?? []) store.linkLibrary.insertFile(id, file);
+  for (const template of content.themeTemplates ?? []) store.themeTemplates.insert(id, template);
   for (const { adminStaff, ...group } of content.groups ?? []) {
     store.gcds.insert(id, {
       ...group,

@@ -73,7 +73,7 @@ export type {
 export type { NewNewsArticle, NewsArticle, NewsPageMeta } from './news.ts';
 export type { Gcd, GcdType, NewGcd } from './gcds.ts';
 export type { HeldChannel, HeldDelivery, NewHeldDelivery } from './held-deliveries.ts';
-export type { LibraryMode, ListWindow, PageListType } from './link-library.ts';
+export type { LibraryMode, ListWindow, NewLibraryFile, NewLinkPage, PageListType } from './link-library.ts';
 export type { NavListKind } from './nav-lists.ts';
 export type { OneTimeCode } from './one-time-codes.ts';
 export type { DeliveryChannel, OutboxEntry } from './outbox.ts';
