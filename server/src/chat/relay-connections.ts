@@ -10,6 +10,7 @@ export const relayProtocol = 'chat-relay';
  * protocol gets message frames and nothing else.
  */
 export const receiptsProtocol = 'chat-relay.receipts';
+export const tokenProtocolPrefix = 'token.';
 /** A client this far behind in reading is dropped rather than buffered for. */
 const maxBufferedBytes = 1024 * 1024;
 

@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { RelayMember } from './relay-connections.ts';
+import { tokenProtocolPrefix, type RelayMember } from './relay-connections.ts';
 import type { RelayDelivery } from './relay-publisher.ts';
 
 /** What the server process tells a relay process. */
@@ -14,7 +14,11 @@ export type ToRelayProcess =
       readonly id: number;
       readonly member: RelayMember;
       /** the upgrade request as the handshake needs it */
-      readonly request: { readonly method?: string; readonly url?: string; readonly headers: object };
+      readonly request: {
+        readonly method?: string;
+        readonly url?: string;
+        readonly headers: Record<string, string | undefined>;
+      };
       /** bytes that came after the request, base64 */
       readonly head: string;
     }
@@ -48,6 +52,25 @@ function count(slot: Slot, { districtId, accountId }: RelayMember, change: 1 | -
   if (held > 0) accounts.set(accountId, held);
   else accounts.delete(accountId);
   if (accounts.size === 0) slot.members.delete(districtId);
+}
+
+/**
+ * The headers the handshake reads, and no others: the session token offered beside the relay's protocols,
+ * the cookies and the rest stay in this process.
+ */
+function handshakeHeaders({ headers }: IncomingMessage): Record<string, string | undefined> {
+  const protocols = headers['sec-websocket-protocol']
+    ?.split(',')
+    .map((p) => p.trim())
+    .filter((p) => !p.startsWith(tokenProtocolPrefix))
+    .join(', ');
+  return {
+    upgrade: headers.upgrade,
+    'sec-websocket-key': headers['sec-websocket-key'],
+    'sec-websocket-version': headers['sec-websocket-version'],
+    'sec-websocket-extensions': headers['sec-websocket-extensions'],
+    ...(protocols ? { 'sec-websocket-protocol': protocols } : {}),
+  };
 }
 
 /** Whether a process holds any connection the delivery goes to. */
@@ -103,7 +126,7 @@ export class RelayProcesses {
       kind: 'connection',
       id,
       member,
-      request: { method: request.method, url: request.url, headers: request.headers },
+      request: { method: request.method, url: request.url, headers: handshakeHeaders(request) },
       head: head.toString('base64'),
     };
     this.whenReady(slot, () => {

@@ -4,13 +4,17 @@ import type { FastifyInstance } from 'fastify';
 import { userForToken } from '../http/identity.ts';
 import type { Services } from '../services.ts';
 import type { District } from '../store/index.ts';
-import { RelayConnections, relaySocketServer, type RelayMember } from './relay-connections.ts';
+import {
+  RelayConnections,
+  relaySocketServer,
+  tokenProtocolPrefix,
+  type RelayMember,
+} from './relay-connections.ts';
 import { RelayProcesses } from './relay-processes.ts';
 import type { RelayDelivery, RelayPublisher } from './relay-publisher.ts';
 
-export { receiptsProtocol, relayProtocol } from './relay-connections.ts';
+export { receiptsProtocol, relayProtocol, tokenProtocolPrefix } from './relay-connections.ts';
 export const relayPath = '/relay';
-export const tokenProtocolPrefix = 'token.';
 /** Close code for a session that is refused or has ended (logout, password reset, expiry): do not retry. */
 export const sessionEndedCode = 4001;
 /** Close code for a valid session whose chatid names someone else: do not retry. */
