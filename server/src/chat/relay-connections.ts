@@ -26,6 +26,8 @@ interface Connection extends RelayMember {
   /** frame kinds beyond messages that the client asked for */
   readonly features: ReadonlySet<RelayFeature>;
   alive: boolean;
+  /** the batch of deliveries its socket was last corked for */
+  batch: number;
 }
 
 /** The relay's WebSocket side: it completes handshakes only; admission happens before. */
@@ -64,11 +66,15 @@ export function textFrame(text: string): Buffer {
 /**
  * The relay connections one process holds, by district and account. A delivery is framed once and its bytes
  * written to every socket of its audience; a frame of a feature goes only to connections that asked for it.
+ * Deliveries that come in together go out together: each socket gets all of its frames in one write.
  */
 export class RelayConnections {
   /** district id → account id → that account's connections */
   private readonly connected = new Map<number, Map<number, Set<Connection>>>();
   private readonly wss = relaySocketServer();
+  private pending: RelayDelivery[] = [];
+  private batch = 0;
+  private corked: Duplex[] = [];
 
   /** Completes the handshake of an admitted upgrade; `onEnd` runs once the socket has closed, however. */
   accept(
@@ -85,7 +91,7 @@ export class RelayConnections {
     });
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       const features = new Set<RelayFeature>(ws.protocol === receiptsProtocol ? ['readReceipts'] : []);
-      const added: Connection = { ...member, ws, socket, features, alive: true };
+      const added: Connection = { ...member, ws, socket, features, alive: true, batch: 0 };
       connection = added;
       this.add(added);
       ws.on('pong', () => (added.alive = true));
@@ -94,7 +100,22 @@ export class RelayConnections {
     return (code, reason) => connection?.ws.close(code, reason);
   }
 
-  deliver({ districtId, audience, frame: text, feature }: RelayDelivery): void {
+  /** Sends the delivery once the deliveries that came in with it are known, in the order they came. */
+  deliver(delivery: RelayDelivery): void {
+    this.pending.push(delivery);
+    if (this.pending.length === 1) setImmediate(() => this.flush());
+  }
+
+  private flush(): void {
+    const deliveries = this.pending;
+    this.pending = [];
+    this.batch += 1;
+    for (const delivery of deliveries) this.write(delivery);
+    for (const socket of this.corked) socket.uncork();
+    this.corked = [];
+  }
+
+  private write({ districtId, audience, frame: text, feature }: RelayDelivery): void {
     const accounts = this.connected.get(districtId);
     if (!accounts) return;
     const frame = textFrame(text);
@@ -133,8 +154,16 @@ export class RelayConnections {
       if (client.ws.readyState !== client.ws.OPEN) continue;
       if (feature && !client.features.has(feature)) continue;
       // Whole frames only, and no compression: the bytes can go beside the library's own control frames.
-      if (client.socket.writableLength > maxBufferedBytes) client.ws.terminate();
-      else client.socket.write(frame);
+      if (client.socket.writableLength > maxBufferedBytes) {
+        client.ws.terminate();
+        continue;
+      }
+      if (client.batch !== this.batch) {
+        client.batch = this.batch;
+        client.socket.cork();
+        this.corked.push(client.socket);
+      }
+      client.socket.write(frame);
     }
   }
 
