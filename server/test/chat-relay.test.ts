@@ -364,6 +364,17 @@ describe.each([
   });
 });
 
+describe('the relay processes setting', () => {
+  it('is the smaller of 4 and the number of cores unless set', () => {
+    expect(loadConfig({}).relayProcesses).toBe(Math.min(4, os.availableParallelism()));
+    expect(loadConfig({ RELAY_PROCESSES: ' 3 ' }).relayProcesses).toBe(3);
+  });
+
+  it.each(['0', '-2', '1.5', 'two', '65'])('refuses %s', (value) => {
+    expect(() => loadConfig({ RELAY_PROCESSES: value })).toThrow('RELAY_PROCESSES must be a whole number');
+  });
+});
+
 describe('relay connections held in several processes', () => {
   let h: Harness;
   let port: number;
