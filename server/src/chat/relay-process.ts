@@ -42,6 +42,9 @@ process.on('message', (message: ToRelayProcess, socket?: Socket) => {
   }
 });
 
+// A signal to the whole process group (Ctrl-C) is the server's to handle: it closes this process itself.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => undefined);
+
 // The server process went away, or is closing: the connections go with this process.
 process.once('disconnect', () => {
   void connections.close().finally(() => process.exit(0));
