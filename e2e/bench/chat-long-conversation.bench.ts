@@ -1,33 +1,45 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
+import { openStore } from '../../server/src/store/index.ts';
 import { signUpSubscriber } from '../tests/support/accounts';
-import { openChats, openConversation, openHomeAs, serverLogin, type StoredUser } from '../tests/support/chat';
+import { openChats, openConversation, openHomeAs, serverLogin } from '../tests/support/chat';
 
 // A conversation of 10,000 messages opens and pages upward in Chromium with no long task over 50 ms.
 const messageCount = Number(process.env.BENCH_MESSAGES ?? 10_000);
 const pagesUp = Number(process.env.BENCH_PAGES ?? 40);
 const longTaskBudgetMs = 50;
 const chatAPI = '/ajax/responsive/chats/ajax.cfm';
+const districtId = 1133;
 
-async function fill(request: APIRequestContext, from: StoredUser, chatId: number): Promise<void> {
-  let next = 0;
-  const send = async () => {
-    while (next < messageCount) {
-      const n = ++next;
-      const reply = await request.post(chatAPI, {
-        headers: { authorization: `Bearer ${from.token}` },
-        multipart: {
-          action: 'sendMessage',
-          chatdbid: String(chatId),
+/**
+ * Stores the conversation's messages straight into the running server's store, in one transaction, as the
+ * send operation stores each: the message, the conversation's activity time and the sender's read mark.
+ * What is measured is the app opening and paging them, not 10,000 sends.
+ */
+function fill(senderEmail: string, chatId: number): void {
+  const store = openStore(process.env.E2E_DATA_DIR!);
+  try {
+    store.transaction(() => {
+      const chat = store.chats.byId(districtId, chatId)!;
+      const sender = store.accounts.byEmail(districtId, senderEmail)!;
+      const first = Date.now() - messageCount * 1000;
+      let last = 0;
+      for (let n = 1; n <= messageCount; n++) {
+        last = store.chatMessages.insert(districtId, {
+          chatId,
+          senderAccountId: sender.id,
           type: 'chat',
           content: `Message ${n} of the long conversation, with a little text to wrap on a phone.`,
-          user_id: `${from.type}_${from.dbid}`,
-        },
-      });
-      expect(reply.ok()).toBe(true);
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, send));
+          meta: null,
+          sentAt: first + n * 1000,
+        }).id;
+      }
+      store.chats.touch(chat, first + messageCount * 1000);
+      store.chats.markRead(chat, sender.id, last);
+    });
+  } finally {
+    store.close();
+  }
 }
 
 test('a conversation of 10,000 messages opens and pages upward without long tasks', async ({
@@ -47,7 +59,7 @@ test('a conversation of 10,000 messages opens and pages upward without long task
   });
   const { id } = (await started.json()) as { id: number };
   const filling = Date.now();
-  await fill(request, family, id);
+  fill(account.email, id);
   console.log(`Stored ${messageCount} messages in ${Date.now() - filling} ms.`);
 
   await page.addInitScript(() => {

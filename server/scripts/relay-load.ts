@@ -1,11 +1,18 @@
-// Relay load test: 1,000 relay clients on loopback, messages sent over HTTP, delivery latency printed.
-// The server runs in a child process on a temporary store, so that it has an event loop of its own.
-// Usage: npm run relay:load -w server [-- --clients 1000 --messages 2000 --in-flight 8]
-// One-to-one sends go --in-flight at a time; district messages, each to every client, one at a time.
+// Relay load test: relay clients on loopback (1,000 by default), messages sent over HTTP, delivery latency
+// printed with the machine's load average. The server runs in a child process on a temporary store, with its
+// relay spread over --relay-processes processes (the server's own default unless given). The clients are
+// spread over --receivers child processes, so that no single reader queues 10,000 frames behind each other.
+// How latency is measured: this process notes each message's send time just before its HTTP request; a
+// receiver notes each frame's arrival as it is read; both read CLOCK_MONOTONIC (process.hrtime), which on
+// Linux is one clock for every process, and the latency is the difference.
+// Usage: npm run relay:load -w server [-- --clients 1000 --messages 2000 --in-flight 8 --receivers 4]
+// One-to-one sends go --in-flight at a time. District messages, each to every client, go one at a time,
+// each once every client has the previous one, so that each fan-out is measured on its own; with
+// --back-to-back each goes as soon as the server has answered the previous one, and fan-outs queue.
 // It fails when a p95 misses its budget: one-to-one 10 ms; district fan-out 20 ms up to 1,000 clients and
-// 100 ms beyond (--one-to-one-budget and --fanout-budget change them). Many clients need many open files:
-// raise `ulimit -n` above twice the client count.
-import { fork } from 'node:child_process';
+// 100 ms beyond (--one-to-one-budget and --fanout-budget change them). Each process holds at most its share
+// of the sockets; raise `ulimit -n` when one share goes over the limit.
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -29,6 +36,8 @@ interface Setup {
   readonly dataDir: string;
   readonly port: number;
   readonly clients: number;
+  /** empty for the server's own default */
+  readonly relayProcesses: string;
 }
 
 interface Person {
@@ -53,11 +62,12 @@ function option(name: string, fallback: number, min: number, max = 20_000): numb
 }
 
 /** The server side: a seeded server with `clients` extra accounts in pairs, then listening until told to stop. */
-async function serve({ dataDir, port, clients }: Setup): Promise<void> {
+async function serve({ dataDir, port, clients, relayProcesses }: Setup): Promise<void> {
   const config = loadConfig({
     PORT: String(port),
     HOST: '127.0.0.1',
     LOG_LEVEL: 'silent',
+    RELAY_PROCESSES: relayProcesses,
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, 'no-app-build'),
   });
@@ -105,12 +115,16 @@ async function serve({ dataDir, port, clients }: Setup): Promise<void> {
     };
   });
   await app.listen({ port, host: '127.0.0.1' });
+  console.log(`The relay runs in ${config.relayProcesses} process(es).`);
   // Stops with the parent, also when the parent ends abruptly.
   process.once('disconnect', () => {
     void app.close().finally(() => process.exit(0));
   });
   process.send!(ready);
 }
+
+/** Milliseconds on CLOCK_MONOTONIC, which every process on the machine shares. */
+const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -128,63 +142,154 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+const loadAverage = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+
 /** Message texts carry their number, so that a frame finds its send time. */
 const tag = (n: number) => `load message #${n}`;
 const numberOf = (frame: string) => Number(/load message #(\d+)"/.exec(frame)?.[1] ?? NaN);
 
-async function run(): Promise<number> {
-  const clients = option('clients', 1000, 2);
-  const messages = option('messages', 2000, 1);
-  const concurrency = option('in-flight', 8, 1);
-  const oneToOneBudgetMs = option('one-to-one-budget', 10, 1, 10_000);
-  const fanoutBudgetMs = option('fanout-budget', clients > 1000 ? 100 : 20, 1, 10_000);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-load-'));
-  const port = await freePort();
-  const origin = `127.0.0.1:${port}`;
-  const setup: Setup = { dataDir, port, clients };
-  const server = fork(new URL(import.meta.url), ['--serve', JSON.stringify(setup)], {
-    execArgv: ['--import', 'tsx'],
-  });
+/** What the test tells a receiver, and what it answers. */
+type ToReceiver =
+  | { readonly kind: 'connect'; readonly origin: string; readonly people: readonly Person[] }
+  | { readonly kind: 'phase'; readonly expected: number };
+type FromReceiver =
+  | { readonly kind: 'connected' }
+  | { readonly kind: 'failed'; readonly error: string }
+  /** [message number, arrival time] pairs, flattened */
+  | { readonly kind: 'arrivals'; readonly arrivals: readonly number[] };
+
+/** A receiver: connects its share of the clients and notes when each frame arrives. */
+function receive(): void {
   const sockets: WebSocket[] = [];
-  try {
-    const ready = await new Promise<Ready>((resolve, reject) => {
-      server.once('message', (message) => resolve(message as Ready));
-      server.once('error', reject);
-      server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
-    });
-    console.log(`Server ready on ${origin}; connecting ${clients} relay clients...`);
-
-    /** send time by message number, and each delivery's latency */
-    const sentAt = new Map<number, number>();
-    const latencies: number[] = [];
-    let expected = 0;
-    let onDelivery: () => void = () => undefined;
-
-    const started = performance.now();
-    for (let from = 0; from < ready.people.length; from += 100) {
+  let arrivals: number[] = [];
+  let expected = Infinity;
+  const tell = (message: FromReceiver) => process.send!(message);
+  const flushWhenComplete = () => {
+    if (arrivals.length / 2 < expected) return;
+    tell({ kind: 'arrivals', arrivals });
+    arrivals = [];
+    expected = Infinity;
+  };
+  const arrived = (data: WebSocket.RawData) => {
+    const at = now();
+    // The number is read from the text: parsing every frame would slow the clients, not the relay.
+    arrivals.push(numberOf(String(data)), at);
+    flushWhenComplete();
+  };
+  const connect = async (origin: string, people: readonly Person[]) => {
+    for (let from = 0; from < people.length; from += 100) {
       await Promise.all(
-        ready.people.slice(from, from + 100).map(
+        people.slice(from, from + 100).map(
           (person) =>
             new Promise<void>((resolve, reject) => {
               const url = `ws://${origin}/relay?chatid=${person.id}_${datasource}`;
               const ws = new WebSocket(url, [relayProtocol, tokenProtocolPrefix + person.token]);
               ws.once('open', () => resolve());
               ws.once('error', reject);
-              ws.on('message', (data) => {
-                const at = performance.now();
-                // The number is read from the text: parsing every frame would slow the clients, not the relay.
-                const sent = sentAt.get(numberOf(String(data)));
-                if (sent === undefined) return;
-                latencies.push(at - sent);
-                onDelivery();
-              });
+              ws.on('message', arrived);
               sockets.push(ws);
             }),
         ),
       );
     }
-    console.log(`Connected ${sockets.length} clients in ${Math.round(performance.now() - started)} ms.`);
+  };
+  process.on('message', (message: ToReceiver) => {
+    if (message.kind === 'connect') {
+      connect(message.origin, message.people).then(
+        () => tell({ kind: 'connected' }),
+        (error: unknown) => tell({ kind: 'failed', error: String(error) }),
+      );
+    } else {
+      // Frames that came before the phase was announced are its own: the previous phase had all of its.
+      expected = message.expected;
+      flushWhenComplete();
+    }
+  });
+  process.once('disconnect', () => {
+    for (const ws of sockets) ws.terminate();
+    process.exit(0);
+  });
+}
 
+/** The next answer of a child of the kind asked for; fails on a failure it reports, or when it stops. */
+function answer<K extends FromReceiver['kind']>(
+  child: ChildProcess,
+  kind: K,
+  ms: number,
+): Promise<Extract<FromReceiver, { kind: K }>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => finish(new Error(`no "${kind}" from a receiver within ${ms} ms`)), ms);
+    const onMessage = (message: FromReceiver) => {
+      if (message.kind === kind) finish(undefined, message as Extract<FromReceiver, { kind: K }>);
+      else if (message.kind === 'failed') finish(new Error(message.error));
+    };
+    const onExit = (code: number | null) => finish(new Error(`a receiver stopped (${code})`));
+    const finish = (error?: Error, message?: Extract<FromReceiver, { kind: K }>) => {
+      clearTimeout(timer);
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve(message!);
+    };
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  if (child.connected) child.disconnect();
+  else child.kill();
+  await exited;
+}
+
+async function run(): Promise<number> {
+  const clients = option('clients', 1000, 2);
+  const messages = option('messages', 2000, 1);
+  const concurrency = option('in-flight', 8, 1);
+  const receiverCount = Math.min(clients, option('receivers', 4, 1, 64));
+  const relayIndex = process.argv.indexOf('--relay-processes');
+  const relayProcesses = relayIndex >= 0 ? String(option('relay-processes', 1, 1, 64)) : '';
+  const backToBack = process.argv.includes('--back-to-back');
+  const oneToOneBudgetMs = option('one-to-one-budget', 10, 1, 10_000);
+  const fanoutBudgetMs = option('fanout-budget', clients > 1000 ? 100 : 20, 1, 10_000);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'relay-load-'));
+  const port = await freePort();
+  const origin = `127.0.0.1:${port}`;
+  const setup: Setup = { dataDir, port, clients, relayProcesses };
+  const script = new URL(import.meta.url);
+  const execArgv = ['--import', 'tsx'];
+  const server = fork(script, ['--serve', JSON.stringify(setup)], { execArgv });
+  const receivers = Array.from({ length: receiverCount }, () => fork(script, ['--receive'], { execArgv }));
+  /** person index → the receiver that holds that client */
+  const receiverOf = (index: number) => index % receiverCount;
+  try {
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      server.once('message', (message) => resolve(message as Ready));
+      server.once('error', reject);
+      server.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+    console.log(
+      `Server ready on ${origin}; connecting ${clients} relay clients from ${receiverCount} processes ` +
+        `(load average ${loadAverage()})...`,
+    );
+    const started = performance.now();
+    await Promise.all(
+      receivers.map((receiver, r) => {
+        const people = ready.people.filter((_, index) => receiverOf(index) === r);
+        receiver.send({ kind: 'connect', origin, people } satisfies ToReceiver);
+        return answer(receiver, 'connected', phaseTimeoutMs * 4);
+      }),
+    );
+    console.log(`Connected ${clients} clients in ${Math.round(performance.now() - started)} ms.`);
+
+    /** send time by message number */
+    const sentAt = new Map<number, number>();
     const post = async (who: Person, chatdbid: number, n: number) => {
       const form = new FormData();
       for (const [name, value] of [
@@ -195,7 +300,7 @@ async function run(): Promise<number> {
         ['user_id', who.id],
       ])
         form.append(name, value);
-      sentAt.set(n, performance.now());
+      sentAt.set(n, now());
       const reply = await fetch(`http://${origin}${chatPath}`, {
         method: 'POST',
         body: form,
@@ -205,26 +310,15 @@ async function run(): Promise<number> {
       await reply.arrayBuffer();
     };
 
-    /** Sends jobs `concurrency` at a time and waits until every delivery arrived. */
-    const phase = async (
-      label: string,
+    /** Sends jobs `inFlight` at a time and waits until every receiver has its share of the deliveries. */
+    const deliveries = async (
       jobs: readonly (() => Promise<void>)[],
-      deliveries: number,
+      expected: readonly number[],
       inFlight: number,
     ) => {
-      latencies.length = 0;
-      expected = deliveries;
-      const allArrived = new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`${label}: ${latencies.length} of ${deliveries} deliveries in time`)),
-          phaseTimeoutMs,
-        );
-        onDelivery = () => {
-          if (latencies.length >= expected) {
-            clearTimeout(timer);
-            resolve();
-          }
-        };
+      const arrivals = receivers.map((receiver, r) => {
+        receiver.send({ kind: 'phase', expected: expected[r] } satisfies ToReceiver);
+        return answer(receiver, 'arrivals', phaseTimeoutMs);
       });
       let next = 0;
       await Promise.all(
@@ -232,35 +326,49 @@ async function run(): Promise<number> {
           while (next < jobs.length) await jobs[next++]();
         }),
       );
-      await allArrived;
-      const sorted = [...latencies].sort((a, b) => a - b);
-      const p50 = percentile(sorted, 50);
+      const latencies: number[] = [];
+      for (const { arrivals: pairs } of await Promise.all(arrivals)) {
+        for (let i = 0; i < pairs.length; i += 2) latencies.push(pairs[i + 1] - sentAt.get(pairs[i])!);
+      }
+      return latencies;
+    };
+    const report = (label: string, latencies: number[]) => {
+      const sorted = latencies.sort((a, b) => a - b);
       const p95 = percentile(sorted, 95);
       console.log(
-        `${label}: ${sorted.length} deliveries, p50 ${p50.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, ` +
-          `max ${sorted[sorted.length - 1].toFixed(2)} ms`,
+        `${label}: ${sorted.length} deliveries, p50 ${percentile(sorted, 50).toFixed(2)} ms, ` +
+          `p95 ${p95.toFixed(2)} ms, max ${sorted[sorted.length - 1].toFixed(2)} ms ` +
+          `(load average ${loadAverage()})`,
       );
       return p95;
     };
 
+    const oneToOneExpected = receivers.map(() => 0);
     const oneToOne = Array.from({ length: messages }, (_, n) => {
       const [chatId, a, b] = ready.pairs[n % ready.pairs.length];
-      const sender = ready.people[n % 2 === 0 ? a : b];
-      return () => post(sender, chatId, n);
+      const [sender, recipient] = n % 2 === 0 ? [a, b] : [b, a];
+      oneToOneExpected[receiverOf(recipient)] += 1;
+      return () => post(ready.people[sender], chatId, n);
     });
-    const oneToOneP95 = await phase(
+    const oneToOneP95 = report(
       `One-to-one (${messages} messages, ${concurrency} in flight)`,
-      oneToOne,
-      messages,
-      concurrency,
+      await deliveries(oneToOne, oneToOneExpected, concurrency),
     );
 
+    const held = receivers.map((_, r) => ready.people.filter((__, index) => receiverOf(index) === r).length);
     const district = Array.from({ length: broadcasts }, (_, n) => () => post(ready.admin, 1, messages + n));
-    const fanoutP95 = await phase(
-      `District conversation (${broadcasts} messages, each to every client)`,
-      district,
-      broadcasts * clients,
-      1,
+    let fanouts: number[] = [];
+    if (backToBack)
+      fanouts = await deliveries(
+        district,
+        held.map((count) => count * broadcasts),
+        1,
+      );
+    else for (const job of district) fanouts = fanouts.concat(await deliveries([job], held, 1));
+    const fanoutP95 = report(
+      `District conversation (${broadcasts} messages, each to every client, ` +
+        `${backToBack ? 'each as soon as the previous one was answered' : 'each once the previous one arrived'})`,
+      fanouts,
     );
 
     const checks = [
@@ -274,31 +382,27 @@ async function run(): Promise<number> {
     }
     return checks.every(([, p95, budget]) => p95 <= budget) ? 0 : 1;
   } finally {
-    for (const ws of sockets) ws.terminate();
-    if (server.exitCode === null && server.signalCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      if (server.connected) server.disconnect();
-      else server.kill();
-      await exited;
-    }
+    await Promise.all([...receivers, server].map(stop));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const serveIndex = process.argv.indexOf('--serve');
-if (serveIndex < 0) {
-  const deadline = setTimeout(() => {
-    console.error(`The load test did not finish within ${overallTimeoutMs / 1000} s.`);
-    process.exit(1);
-  }, overallTimeoutMs);
-  deadline.unref();
-  run().then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error('Relay load test failed:', error);
+if (process.argv.includes('--receive')) receive();
+else {
+  const serveIndex = process.argv.indexOf('--serve');
+  if (serveIndex >= 0) await serve(JSON.parse(process.argv[serveIndex + 1]) as Setup);
+  else {
+    const deadline = setTimeout(() => {
+      console.error(`The load test did not finish within ${overallTimeoutMs / 1000} s.`);
       process.exit(1);
-    },
-  );
-} else {
-  await serve(JSON.parse(process.argv[serveIndex + 1]) as Setup);
+    }, overallTimeoutMs);
+    deadline.unref();
+    run().then(
+      (code) => process.exit(code),
+      (error: unknown) => {
+        console.error('Relay load test failed:', error);
+        process.exit(1);
+      },
+    );
+  }
 }

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,6 +32,8 @@ export interface ServerConfig {
   readonly alertSchedulerMs: number;
   /** tests only: a loopback caller may move the quiet-hours clock on (POST /dev/clock) */
   readonly settableClock: boolean;
+  /** how many processes hold the chat relay's connections; 1 keeps them in the server process */
+  readonly relayProcesses: number;
 }
 
 /** The demo passwords built in; any other value came from a setting and is never printed. */
@@ -60,6 +63,16 @@ function onOff(env: Env, name: string): boolean {
   if (raw === '' || raw === '0' || raw === 'false') return false;
   if (raw === '1' || raw === 'true') return true;
   throw new Error(`${name} must be 1 or 0`);
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}`);
+  }
+  return value;
 }
 
 function port(env: Env): number {
@@ -97,6 +110,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     translator: translatorSettings(env),
     alertSchedulerMs: positiveNumber(env, 'ALERT_SCHEDULER_MS', 5_000),
     settableClock: onOff(env, 'SETTABLE_CLOCK'),
+    relayProcesses: wholeNumber(env, 'RELAY_PROCESSES', Math.min(4, os.availableParallelism()), 64),
   };
 }
 

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -120,7 +120,10 @@ function refusal(url: string, host: string, token: string | undefined): Promise<
   });
 }
 
-describe('the relay', () => {
+describe.each([
+  ['in the server process', '1'],
+  ['over two relay processes', '2'],
+])('the relay, %s', (_label, relayProcesses) => {
   let h: Harness;
   let port: number;
   let admin: Person;
@@ -172,7 +175,7 @@ describe('the relay', () => {
 
   beforeAll(async () => {
     // Sessions are re-checked rarely here: a connection must close when its session ends, not at a check.
-    h = await startServer({}, { relay: { checkEveryMs: 60_000 } });
+    h = await startServer({ RELAY_PROCESSES: relayProcesses }, { relay: { checkEveryMs: 60_000 } });
     await h.app.listen({ port: 0, host: '127.0.0.1' });
     port = (h.app.server.address() as net.AddressInfo).port;
     const passwords = h.config.demoPasswords;
@@ -358,6 +361,131 @@ describe('the relay', () => {
       }),
     ).toThrow('rolled back');
     expect(await Promise.race([listener.closed, delay(200)])).toBe('still open');
+  });
+});
+
+describe('the relay processes setting', () => {
+  it('is the smaller of 4 and the number of cores unless set', () => {
+    expect(loadConfig({}).relayProcesses).toBe(Math.min(4, os.availableParallelism()));
+    expect(loadConfig({ RELAY_PROCESSES: ' 3 ' }).relayProcesses).toBe(3);
+  });
+
+  it.each(['0', '-2', '1.5', 'two', '65'])('refuses %s', (value) => {
+    expect(() => loadConfig({ RELAY_PROCESSES: value })).toThrow('RELAY_PROCESSES must be a whole number');
+  });
+});
+
+describe('relay connections held in several processes', () => {
+  let h: Harness;
+  let port: number;
+  const open: Listener[] = [];
+  let made = 0;
+
+  const listen = async (who: Person) => {
+    const url = `ws://127.0.0.1:${port}/relay?chatid=${who.id}_orvanta`;
+    const listener = await Listener.open(url, h.hosts.orvanta, who.token);
+    open.push(listener);
+    return listener;
+  };
+  const send = async (who: Person, chatdbid: number, content: string) => {
+    const fields = {
+      action: 'sendMessage',
+      chatdbid: String(chatdbid),
+      type: 'chat',
+      content,
+      user_id: who.id,
+    };
+    const reply = await postForm(port, h.hosts.orvanta, chatPath, fields, who.token);
+    expect(reply.status).toBe(200);
+    return reply.body;
+  };
+  const newPerson = (firstName: string, type: 'user' | 'subscriber'): Person => {
+    made += 1;
+    const account = h.services.store.accounts.insert(1133, {
+      type,
+      email: `spread-${made}@orvanta.example`,
+      firstName,
+      passwordHash: 'not-a-password',
+    });
+    return { token: issueSession(h.services, account), id: userIdOf(account), accountId: account.id };
+  };
+  const anotherDevice = (who: Person): Person => ({
+    ...who,
+    token: issueSession(h.services, h.services.store.accounts.byId(1133, who.accountId)!),
+  });
+  /** The relay processes this test's server started, by their process ids. */
+  const relayProcessIds = () =>
+    execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('relay-process.ts'))
+      .map((line) => Number.parseInt(line, 10));
+
+  let staff: Person;
+  let staffElsewhere: Person;
+  let family: Person;
+  let admin: Person;
+  let conversation: number;
+
+  beforeAll(async () => {
+    h = await startServer({ RELAY_PROCESSES: '2' }, { relay: { checkEveryMs: 60_000 } });
+    await h.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (h.app.server.address() as net.AddressInfo).port;
+    const { token, user } = await h.login('admin@orvanta.example', h.config.demoPasswords.admin);
+    admin = { token, id: `${user.type}_${user.dbid}`, accountId: 0 };
+    staff = newPerson('Avery', 'user');
+    staffElsewhere = anotherDevice(staff);
+    family = newPerson('Finn', 'subscriber');
+    const started = await h.post(
+      chatPath,
+      { action: 'startChat', fromChatid: family.id, toChatid: staff.id },
+      { token: family.token },
+    );
+    conversation = (started.json() as { id: number }).id;
+  });
+  afterAll(async () => {
+    for (const listener of open) listener.ws.terminate();
+    await h.close();
+  });
+
+  // The server hands each connection to the process holding the fewest, so one after the other they alternate.
+  it('delivers to every connection of an account, whichever process holds it, and the district conversation to all', async () => {
+    const onePhone = await listen(staff);
+    const otherPhone = await listen(staffElsewhere);
+    const toFamily = await listen(family);
+    expect(relayProcessIds()).toHaveLength(2);
+
+    const sent = await send(family, conversation, 'Is the trip on Friday?');
+    expect(await onePhone.next()).toEqual(sent);
+    expect(await otherPhone.next()).toEqual(sent);
+    const notice = await send(admin, 1, 'School closes at noon.');
+    for (const listener of [onePhone, otherPhone, toFamily]) expect(await listener.next()).toEqual(notice);
+  });
+
+  it('closes the connections of ended sessions in every process, and only those', async () => {
+    const [onePhone, otherPhone] = [open[0], open[1]];
+    h.services.store.sessions.revokeAll(1133, staff.accountId);
+    expect(await Promise.race([onePhone.closed, delay(1000)])).toBe(4001);
+    expect(await Promise.race([otherPhone.closed, delay(1000)])).toBe(4001);
+    expect(await Promise.race([open[2].closed, delay(200)])).toBe('still open');
+  });
+
+  it('loses only the connections of a relay process that stops; the next connection starts one in its place', async () => {
+    const toFamily = open[2];
+    const neighbour = await listen(newPerson('Nell', 'subscriber'));
+    const [stopping] = relayProcessIds();
+    process.kill(stopping, 'SIGKILL');
+    const outcomes = await Promise.all(
+      [toFamily, neighbour].map((listener) => Promise.race([listener.closed, delay(1000)])),
+    );
+    expect([...outcomes].sort()).toEqual([1006, 'still open']);
+    const survivor = outcomes[0] === 'still open' ? toFamily : neighbour;
+
+    const newcomer = await listen(newPerson('Noor', 'subscriber'));
+    expect(relayProcessIds()).toHaveLength(2);
+    expect(relayProcessIds()).not.toContain(stopping);
+    const notice = await send(admin, 1, 'Buses run late today.');
+    expect(await survivor.next()).toEqual(notice);
+    expect(await newcomer.next()).toEqual(notice);
   });
 });
 

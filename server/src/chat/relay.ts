@@ -1,21 +1,20 @@
 import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { WebSocketServer, type WebSocket } from 'ws';
 import { userForToken } from '../http/identity.ts';
 import type { Services } from '../services.ts';
 import type { District } from '../store/index.ts';
-import type { RelayDelivery, RelayFeature, RelayPublisher } from './relay-publisher.ts';
+import {
+  RelayConnections,
+  relaySocketServer,
+  tokenProtocolPrefix,
+  type RelayMember,
+} from './relay-connections.ts';
+import { RelayProcesses } from './relay-processes.ts';
+import type { RelayDelivery, RelayPublisher } from './relay-publisher.ts';
 
+export { receiptsProtocol, relayProtocol, tokenProtocolPrefix } from './relay-connections.ts';
 export const relayPath = '/relay';
-/** The subprotocol a client asks for; the session token travels beside it as "token.<token>". */
-export const relayProtocol = 'chat-relay';
-/**
- * The subprotocol of a client that also takes read-receipt frames. A client offering only the relay's own
- * protocol gets message frames and nothing else.
- */
-export const receiptsProtocol = 'chat-relay.receipts';
-export const tokenProtocolPrefix = 'token.';
 /** Close code for a session that is refused or has ended (logout, password reset, expiry): do not retry. */
 export const sessionEndedCode = 4001;
 /** Close code for a valid session whose chatid names someone else: do not retry. */
@@ -24,24 +23,33 @@ export const notAllowedCode = 4003;
 export const unknownDistrictCode = 4004;
 /** How long a refused connection may take to answer the close before it is cut. */
 const refusedCloseWaitMs = 2000;
-/** A client this far behind in reading is dropped rather than buffered for. */
-const maxBufferedBytes = 1024 * 1024;
 
 export interface RelayOptions {
   /** how often sessions are re-checked and silent connections dropped */
   readonly checkEveryMs?: number;
 }
 
-interface RelayClient {
-  readonly ws: WebSocket;
-  readonly districtId: number;
-  readonly accountId: number;
+/** Where admitted connections are held: in this process, or spread over relay processes. */
+interface RelayHost {
+  /** Completes an admitted upgrade; returns the call that closes the connection. */
+  accept(
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    member: RelayMember,
+    onEnd: () => void,
+  ): (code: number, reason: string) => void;
+  deliver(delivery: RelayDelivery): void;
+  checkAlive(): void;
+  close(): Promise<void>;
+}
+
+/** An admitted connection as the session checks see it, wherever it is held. */
+interface Admitted extends RelayMember {
   readonly sessionId: number;
   /** kept to re-check the session; never logged */
   readonly token: string;
-  /** frame kinds beyond messages that the client asked for */
-  readonly features: ReadonlySet<RelayFeature>;
-  alive: boolean;
+  close: (code: number, reason: string) => void;
 }
 
 type Admission =
@@ -96,7 +104,8 @@ function refuse(socket: Duplex, status: number, reason: string): void {
  * The chat relay: a WebSocket at /relay on the server's own port. Each connection belongs to one signed-in
  * account of the district its chatid names; every delivery the publisher hands over is sent to the connections
  * of its audience; a frame of a feature goes only to connections that asked for it. Clients send nothing.
- * A connection closes as soon as its session ends.
+ * A connection closes as soon as its session ends. Admission and the session checks happen here, where the
+ * store is; with more than one relay process (the setting) the admitted sockets are held and written to there.
  */
 export function attachRelay(
   app: FastifyInstance,
@@ -104,52 +113,24 @@ export function attachRelay(
   publisher: RelayPublisher,
   options: RelayOptions = {},
 ): void {
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: 1024,
-    // The token entry is never echoed back: only one of the relay's own protocols is chosen.
-    handleProtocols: (offered) =>
-      offered.has(receiptsProtocol) ? receiptsProtocol : offered.has(relayProtocol) ? relayProtocol : false,
-  });
-  /** district id → account id → that account's connections */
-  const connected = new Map<number, Map<number, Set<RelayClient>>>();
+  const processes = services.config.relayProcesses;
+  const host: RelayHost = processes > 1 ? new RelayProcesses(processes) : new RelayConnections();
+  /** Refused connections are answered here, whatever holds the admitted ones. */
+  const refusals = relaySocketServer();
+  /** district id → its admitted connections */
+  const admitted = new Map<number, Set<Admitted>>();
 
-  const add = (client: RelayClient) => {
-    let accounts = connected.get(client.districtId);
-    if (!accounts) connected.set(client.districtId, (accounts = new Map()));
-    let own = accounts.get(client.accountId);
-    if (!own) accounts.set(client.accountId, (own = new Set()));
+  const add = (client: Admitted) => {
+    let own = admitted.get(client.districtId);
+    if (!own) admitted.set(client.districtId, (own = new Set()));
     own.add(client);
   };
-  const remove = (client: RelayClient) => {
-    const accounts = connected.get(client.districtId);
-    const own = accounts?.get(client.accountId);
-    if (!accounts || !own) return;
-    own.delete(client);
-    if (own.size === 0) accounts.delete(client.accountId);
-    if (accounts.size === 0) connected.delete(client.districtId);
+  const remove = (client: Admitted) => {
+    const own = admitted.get(client.districtId);
+    own?.delete(client);
+    if (own?.size === 0) admitted.delete(client.districtId);
   };
-  const send = (clients: Set<RelayClient> | undefined, frame: Buffer, feature: RelayFeature | undefined) => {
-    for (const client of clients ?? []) {
-      if (client.ws.readyState !== client.ws.OPEN) continue;
-      if (feature && !client.features.has(feature)) continue;
-      if (client.ws.bufferedAmount > maxBufferedBytes) client.ws.terminate();
-      else client.ws.send(frame, { binary: false });
-    }
-  };
-  const deliver = ({ districtId, audience, frame: text, feature }: RelayDelivery) => {
-    const accounts = connected.get(districtId);
-    if (!accounts) return;
-    // Encoded once for the whole audience.
-    const frame = Buffer.from(text, 'utf8');
-    if (audience.kind === 'accounts') {
-      for (const id of audience.accountIds) send(accounts.get(id), frame, feature);
-    } else {
-      const except = new Set(audience.exceptAccountIds);
-      for (const [id, clients] of accounts) if (!except.has(id)) send(clients, frame, feature);
-    }
-  };
-  const unsubscribe = publisher.subscribe(deliver);
+  const unsubscribe = publisher.subscribe((delivery) => host.deliver(delivery));
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -160,64 +141,54 @@ export function attachRelay(
       return;
     }
     const admission = admit(services, request, url.searchParams);
-    wss.handleUpgrade(request, socket, head, (ws) => {
+    if (!admission.ok) {
       // A refusal is told with a close code, which a browser can read; a refused upgrade reads as a drop.
-      if (!admission.ok) {
+      refusals.handleUpgrade(request, socket, head, (ws) => {
         ws.close(admission.code, admission.reason);
         // A client that never answers the close does not keep its socket.
         setTimeout(() => ws.terminate(), refusedCloseWaitMs).unref();
-        return;
-      }
-      const { districtId, accountId, sessionId, token } = admission;
-      const features = new Set<RelayFeature>(ws.protocol === receiptsProtocol ? ['readReceipts'] : []);
-      const client: RelayClient = { ws, districtId, accountId, sessionId, token, features, alive: true };
-      add(client);
-      ws.on('pong', () => (client.alive = true));
-      ws.on('error', () => ws.terminate());
-      ws.on('close', () => remove(client));
+      });
+      return;
+    }
+    const { districtId, accountId, sessionId, token } = admission;
+    let ended = false;
+    const client: Admitted = { districtId, accountId, sessionId, token, close: () => undefined };
+    client.close = host.accept(request, socket, head, { districtId, accountId }, () => {
+      ended = true;
+      remove(client);
     });
+    if (!ended) add(client);
   });
 
   /** Closes the connection when its session has ended; true when it did. */
-  const closeWhenEnded = (client: RelayClient, district: District | undefined): boolean => {
+  const closeWhenEnded = (client: Admitted, district: District | undefined): boolean => {
     const user = district && userForToken(services, district, client.token);
     if (user?.account.id === client.accountId) return false;
-    client.ws.close(sessionEndedCode, 'Session ended');
+    client.close(sessionEndedCode, 'Session ended');
     return true;
   };
 
-  // A revoked session's connections close at once: after the revoking transaction has settled, so that a
-  // revocation rolled back closes nothing.
+  // A revoked session's connections close at once, in whichever process holds them: after the revoking
+  // transaction has settled, so that a revocation rolled back closes nothing.
   const stopWatchingSessions = services.store.sessions.onEnded((ended) => {
     setImmediate(() => {
-      const accounts = connected.get(ended.districtId);
-      if (!accounts) return;
+      const clients = admitted.get(ended.districtId);
+      if (!clients) return;
       const district = services.store.districts.byId(ended.districtId);
-      const affected =
-        'accountId' in ended
-          ? [...(accounts.get(ended.accountId) ?? [])]
-          : [...accounts.values()].flatMap((clients) =>
-              [...clients].filter((client) => client.sessionId === ended.sessionId),
-            );
+      const affected = [...clients].filter((client) =>
+        'accountId' in ended ? client.accountId === ended.accountId : client.sessionId === ended.sessionId,
+      );
       for (const client of affected) closeWhenEnded(client, district);
     });
   });
 
-  // Drops connections whose session has expired and those that stopped answering pings.
+  // Closes connections whose session has expired, and drops those that stopped answering pings.
   const check = setInterval(() => {
-    for (const [districtId, accounts] of connected) {
+    for (const [districtId, clients] of admitted) {
       const district = services.store.districts.byId(districtId);
-      for (const clients of accounts.values()) {
-        for (const client of clients) {
-          if (closeWhenEnded(client, district)) continue;
-          if (!client.alive) client.ws.terminate();
-          else {
-            client.alive = false;
-            client.ws.ping();
-          }
-        }
-      }
+      for (const client of clients) closeWhenEnded(client, district);
     }
+    host.checkAlive();
   }, options.checkEveryMs ?? 30_000);
   check.unref();
 
@@ -225,8 +196,8 @@ export function attachRelay(
     clearInterval(check);
     unsubscribe();
     stopWatchingSessions();
-    for (const ws of wss.clients) ws.terminate();
-    connected.clear();
-    await new Promise<void>((resolve) => wss.close(() => resolve()));
+    for (const ws of refusals.clients) ws.terminate();
+    admitted.clear();
+    await Promise.all([host.close(), new Promise<void>((resolve) => refusals.close(() => resolve()))]);
   });
 }
