@@ -65,13 +65,50 @@ async function firstRows(page: Page, screens: KeptScreen[]): Promise<Map<string,
   return rows;
 }
 
-/** The root style variables and home's labels: what a start draws home from. */
-function homeAsDrawn(page: Page): Promise<{ style: string; labels: string[]; title: string }> {
+interface HomeAsDrawn {
+  style: string;
+  labels: string[];
+  title: string;
+  glyphs: number;
+  pictures: string[];
+  fonts: string[];
+}
+
+/** The root style variables, home's labels, its glyphs, pictures and fonts drawn: what home was built from. */
+async function homeAsDrawn(page: Page): Promise<HomeAsDrawn> {
+  // The icons' glyphs draw as they arrive.
+  await expect(page.locator('app-home .navIcon ion-icon').first()).toBeVisible();
   return page.evaluate(() => ({
     style: document.documentElement.style.cssText,
     labels: [...document.querySelectorAll('app-home .navIcon')].map((icon) => icon.textContent!.trim()),
     title: document.querySelector('app-home .header-title')?.textContent?.trim() ?? '',
+    glyphs: [...document.querySelectorAll('app-home .navIcon ion-icon')].filter((icon) =>
+      icon.shadowRoot?.innerHTML.includes('<svg'),
+    ).length,
+    pictures: [...document.querySelectorAll<HTMLImageElement>('app-home img')]
+      .filter((img) => img.complete && img.naturalWidth > 0)
+      .map((img) => new URL(img.src).pathname),
+    fonts: [...new Set([...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family))].sort(),
   }));
+}
+
+/** Waits until the worker holds the glyphs and district files this visit showed. */
+async function shownFilesCached(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const shown = performance
+            .getEntriesByType('resource')
+            .map((entry) => new URL(entry.name))
+            .filter((url) => url.origin === location.origin && /\/(svg|files|fonts)\//.test(url.pathname));
+          const missing: string[] = [];
+          for (const url of shown) if (!(await caches.match(url.href))) missing.push(url.pathname);
+          return missing;
+        }),
+      { timeout: 30_000, intervals: [500] },
+    )
+    .toEqual([]);
 }
 
 /** The keys the app keeps in the device's IndexedDB. */
@@ -121,9 +158,11 @@ test.describe('a start without a network', () => {
         await page.goto('/');
       }
       await expect(homeIcons(page).first()).toBeVisible();
+      await expect.poll(async () => (await homeAsDrawn(page)).glyphs).toBeGreaterThan(3);
       const online = await homeAsDrawn(page);
       const rows = await firstRows(page, screens);
       await shellCached(page);
+      await shownFilesCached(page);
 
       await context.setOffline(true);
       const scripts: { url: string; fromWorker: boolean }[] = [];
@@ -137,7 +176,7 @@ test.describe('a start without a network', () => {
       await expect(homeIcons(page).first()).toBeVisible();
       await expect(page.getByRole('heading', { name: 'You are offline' })).toHaveCount(0);
       await expect(page.getByRole('alert').filter({ hasText: "Can't connect" })).toHaveCount(0);
-      expect(await homeAsDrawn(page)).toEqual(online);
+      await expect.poll(() => homeAsDrawn(page)).toEqual(online);
       expect(scripts.length).toBeGreaterThan(0);
       expect(scripts.filter((script) => !script.fromWorker)).toEqual([]);
       await page.screenshot({
@@ -273,6 +312,7 @@ test.describe('a return start', () => {
     await presetStore(page, { ion_did_tutorial: true });
     await page.goto('/');
     await expect(homeIcons(page).first()).toBeVisible();
+    await expect.poll(async () => (await homeAsDrawn(page)).glyphs).toBeGreaterThan(3);
     const online = await homeAsDrawn(page);
 
     // The server renames the first icon meanwhile: the refreshed reply carries the new name.
@@ -289,7 +329,8 @@ test.describe('a return start', () => {
     await page.reload();
     await expect(homeIcons(page).first()).toBeVisible();
     await expect.poll(calls.held).toBeGreaterThanOrEqual(5);
-    expect(await homeAsDrawn(page)).toEqual(online);
+    await expect.poll(() => homeAsDrawn(page)).toEqual(online);
+    expect(calls.held()).toBeGreaterThanOrEqual(5);
     await page.screenshot({ path: `${shots}/return-start-before-replies.png` });
 
     await calls.release();
