@@ -21,6 +21,7 @@ import { SplashScreen } from '../platform/splash-screen';
 import { Style } from '../theme/style';
 import { ThemeService } from '../theme/theme.service';
 import { BUILD_SETTINGS } from './build-settings';
+import { NavIcon } from './nav-icon';
 import { PostFeedService } from './post-feed.service';
 import { RefreshSignal } from './refresh-signal';
 import { District } from './district';
@@ -527,6 +528,24 @@ describe('SettingsService', () => {
       expect(assertThemeLoaded).toHaveBeenCalledWith(true);
       const iconRequests = requests.filter((r) => formField(r, 'action') === 'getIconsAndSlides');
       expect(new Set(iconRequests.map((r) => formField(r, 'schoolID')))).toEqual(new Set(['4']));
+      await answerAll(answer);
+    });
+
+    it('opens the next start on the icons and side menu an administrator saved', async () => {
+      await afterOneOnlineStart();
+      await settings.initializeApp();
+      await answerAll(answer);
+      settings.icons?.push(new NavIcon({ name: 'Lunch Line' }));
+      settings.sideNavIcons?.unshift(new NavIcon({ name: 'Home' }));
+      for (const action of ['setIcons', 'setLeftNavItems']) {
+        await serveUntilSettled(http, settings.saveIcons(action), () => ({ success: true }));
+      }
+
+      startTheApp();
+      expect(await settings.initializeApp()).toBe(true);
+      expect(names(settings.icons)).toEqual(['Events', 'Lunch Line']);
+      expect(settings.slides?.map((slide) => slide.path)).toEqual(['/slide.jpg']);
+      expect(names(settings.activeSideNavIcons)).toEqual(['Home', 'Side']);
       await answerAll(answer);
     });
 

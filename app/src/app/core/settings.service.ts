@@ -197,20 +197,33 @@ export class SettingsService {
   /** Stores the home icons ("setIcons") or the side-menu items ("setLeftNavItems"). */
   async saveIcons(action: string, allSchools = false): Promise<unknown> {
     const list = action === 'setIcons' ? this.icons : action === 'setLeftNavItems' ? this.sideNavIcons : [];
-    const schoolID = allSchools
-      ? this.districtCtrl
-          .getSchools()
-          .map((school) => school.id)
-          .join(',')
-      : this.activeSchoolId();
+    const schoolIDs = allSchools
+      ? this.districtCtrl.getSchools().map((school) => String(school.id))
+      : [this.activeSchoolId()];
     const district = await this.districtCtrl.getDistrictInfo();
     const reply = await this.server.postForm<ServerReply>(district.api, [
       ['action', action],
       ['scid', '1'],
-      ['schoolID', schoolID],
+      ['schoolID', schoolIDs.join(',')],
       ['leftNavItems', JSON.stringify(list ?? [])],
     ]);
+    if (reply.success) await this.keepSaved(action, district, schoolIDs);
     return reply.data;
+  }
+
+  /** A saved list becomes the kept reply of each school it was saved for: the next start opens on it. */
+  private async keepSaved(action: string, district: District, schoolIDs: string[]): Promise<void> {
+    for (const schoolID of schoolIDs) {
+      const names = homeReplies(schoolID);
+      if (action === 'setLeftNavItems') {
+        await this.replies.keep(district, names.sideMenu, this.sideNavIcons ?? []);
+      } else if (action === 'setIcons') {
+        const kept = await this.replies.kept<IconsAndSlidesReply>(district, names.iconsAndSlides);
+        const items = this.icons ?? [];
+        if (kept)
+          await this.replies.keep(district, names.iconsAndSlides, { ...kept, data: { ...kept.data, items } });
+      }
+    }
   }
 
   /** The items of the built-in settings page, for this user and district. */
