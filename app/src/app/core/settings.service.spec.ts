@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import {
   AlertButton,
   AlertController,
@@ -88,6 +89,7 @@ describe('SettingsService', () => {
     assertThemeLoaded: ReturnType<typeof vi.fn>;
     useDefaultTheme: ReturnType<typeof vi.fn>;
     renderTheme: ReturnType<typeof vi.fn>;
+    liveThemeSaved: Subject<{ schoolId: string; content: string }>;
   };
   /** The device's store, which outlives a restart. */
   let deviceBackend: MemoryBackend;
@@ -111,6 +113,7 @@ describe('SettingsService', () => {
       assertThemeLoaded,
       useDefaultTheme,
       renderTheme: vi.fn(),
+      liveThemeSaved: new Subject<{ schoolId: string; content: string }>(),
     };
     alerts = [];
     desktopBrowser = false;
@@ -531,7 +534,7 @@ describe('SettingsService', () => {
       await answerAll(answer);
     });
 
-    it('opens the next start on the icons and side menu an administrator saved', async () => {
+    it('opens the next start on the icons, side menu and theme an administrator saved', async () => {
       await afterOneOnlineStart();
       await settings.initializeApp();
       await answerAll(answer);
@@ -540,12 +543,16 @@ describe('SettingsService', () => {
       for (const action of ['setIcons', 'setLeftNavItems']) {
         await serveUntilSettled(http, settings.saveIcons(action), () => ({ success: true }));
       }
+      const saved = new Style({ primaryColor: '#abcdef' }, districtCtrl);
+      theme.liveThemeSaved.next({ schoolId: '1', content: JSON.stringify(saved) });
+      await settle();
 
       startTheApp();
       expect(await settings.initializeApp()).toBe(true);
       expect(names(settings.icons)).toEqual(['Events', 'Lunch Line']);
       expect(settings.slides?.map((slide) => slide.path)).toEqual(['/slide.jpg']);
       expect(names(settings.activeSideNavIcons)).toEqual(['Home', 'Side']);
+      expect(theme.theme?.primaryColor).toBe('#abcdef');
       await answerAll(answer);
     });
 

@@ -109,6 +109,11 @@ export class SettingsService {
     this.network.changes.subscribe((online) => {
       if (online && this.homeShown) void this.refreshFromServer(true);
     });
+    // A theme an administrator saved is what the school's next start opens on.
+    this.themeCtrl.liveThemeSaved.subscribe(({ schoolId, content }) => {
+      const district = this.districtCtrl.district;
+      if (district) void this.replies.keep(district, homeReplies(schoolId).theme, JSON.parse(content));
+    });
   }
 
   /**
