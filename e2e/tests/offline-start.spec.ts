@@ -2,7 +2,7 @@ import type { APIRequestContext, Page, Request, Route } from '@playwright/test';
 
 import { expectAccessible } from './support/accessibility';
 import { logIn, signUpSubscriber, type Credentials } from './support/accounts';
-import { openHomeAs, serverLogin, tapHomeIcon, userIdOf, type StoredUser } from './support/chat';
+import { openHomeAs, serverLogin, tapHomeIcon, userIdOf } from './support/chat';
 import { sendChatMessage, signInElsewhere } from './support/district-calls';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
