@@ -273,6 +273,43 @@ describe('SettingsService', () => {
     });
 
     it.each([
+      ['at the same address', 'd.test', ['http://d.test/api/app/ajax.cfm']],
+      [
+        'moved to another',
+        'new.test',
+        ['http://d.test/api/app/ajax.cfm', 'http://new.test/api/app/ajax.cfm'],
+      ],
+    ])(
+      'with a district stored and nothing kept, asks the directory and the school list together; a district %s address',
+      async (_case, domain, schoolListsFrom) => {
+        await store.set('districtInfo', {
+          id: 1,
+          title: 'D',
+          domain: 'd.test',
+          datasource: 'd',
+          is_ssl: false,
+        });
+        const start = settings.initializeApp();
+        let open: TestRequest[] = [];
+        for (let tries = 0; tries < 20 && open.length < 2; tries++) {
+          await settle();
+          open = http.match(() => true);
+        }
+        expect(actions(open).sort()).toEqual(['/api/search.cfm?dsn=d', 'getSchools']);
+        const moved = (request: TestRequest) =>
+          request.request.url.includes('search.cfm')
+            ? { data: [{ id: 1, title: 'D', domain, datasource: 'd', is_ssl: false }] }
+            : answer(request);
+        for (const request of open) reply(request, moved(request));
+        const { result, requests } = await serveUntilSettled(http, start, moved);
+        expect(result).toBeUndefined();
+        const schoolLists = [...open, ...requests].filter((r) => formField(r, 'action') === 'getSchools');
+        expect(schoolLists.map((r) => r.request.url)).toEqual(schoolListsFrom);
+        expect(districtCtrl.district?.domain).toBe(domain);
+      },
+    );
+
+    it.each([
       ['the bare address', '/', true],
       ['the loading page', '/loading-page', true],
       ['a screen of its own', '/select-school?x=1', false],

@@ -118,8 +118,9 @@ export class SettingsService {
 
   /**
    * Chooses the district, the user and the first screen. True when it opened home
-   * on a phone, false when it opened district selection. A failed or unanswered
-   * load ends in an alert that offers to start again, or, with no network, in the offline state.
+   * on a phone, false when it opened district selection. A return start opens on the replies kept
+   * from the last one, also without a network. A failed or unanswered load it waits for ends in an
+   * alert that offers to start again, or, with no network, in the offline state.
    */
   async initializeApp(): Promise<boolean | undefined> {
     try {
@@ -268,15 +269,7 @@ export class SettingsService {
     if (stored && (await this.districtCtrl.holdKeptSchoolList())) return this.startFromKept();
     let schools: Promise<unknown>;
     if (stored) {
-      // The stored district names its server: the directory and the school list are asked together.
-      const directory = this.step(
-        'the district from the directory',
-        this.districtCtrl.lookUpDistrict(stored.datasource),
-      );
-      schools = handled(this.step('the list of schools', this.districtCtrl.getSchoolList()));
-      // A district that moved to another address is asked there.
-      if ((await directory).api !== stored.api)
-        schools = handled(this.step('the list of schools', this.districtCtrl.getSchoolList()));
+      schools = handled(this.refreshStoredDistrict(stored));
     } else {
       const district = await this.step('the district from the directory', this.districtCtrl.loadDistrict());
       if (district === false) {
@@ -299,6 +292,19 @@ export class SettingsService {
     await this.openHome();
     await schools;
     return true;
+  }
+
+  /**
+   * The stored district names its server: its directory entry and its school list are asked together. A
+   * district the directory moved to another address is asked there for its schools.
+   */
+  private async refreshStoredDistrict(stored: District): Promise<void> {
+    const [district] = await Promise.all([
+      this.step('the district from the directory', this.districtCtrl.lookUpDistrict(stored.datasource)),
+      this.step('the list of schools', this.districtCtrl.getSchoolList()),
+    ]);
+    if (district.api !== stored.api)
+      await this.step('the list of schools', this.districtCtrl.getSchoolList());
   }
 
   /**
