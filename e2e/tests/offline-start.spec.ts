@@ -5,7 +5,7 @@ import { logIn, signUpSubscriber, type Credentials } from './support/accounts';
 import { openHomeAs, serverLogin, tapHomeIcon, userIdOf } from './support/chat';
 import { sendChatMessage, signInElsewhere } from './support/district-calls';
 import { expect, test } from './support/fixtures';
-import { presetStore } from './support/server-calls';
+import { presetStore, recordServerCalls } from './support/server-calls';
 import { shellCached } from './support/shell-worker';
 
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
@@ -284,7 +284,7 @@ test.describe('a start without a network', () => {
 });
 
 /** Holds every start-up call until released; counts those held. */
-async function holdStartUpCalls(page: Page): Promise<{ held: () => number; release: () => Promise<void> }> {
+async function holdStartUpCalls(page: Page): Promise<{ count: () => number; release: () => Promise<void> }> {
   const held: Route[] = [];
   let released = false;
   const isStartUpCall = (request: Request) =>
@@ -297,7 +297,7 @@ async function holdStartUpCalls(page: Page): Promise<{ held: () => number; relea
     },
   );
   return {
-    held: () => held.length,
+    count: () => held.length,
     release: async () => {
       released = true;
       for (const route of held.splice(0)) await route.fallback();
@@ -310,6 +310,7 @@ test.describe('a return start', () => {
     page,
   }) => {
     await presetStore(page, { ion_did_tutorial: true });
+    const calls = recordServerCalls(page);
     await page.goto('/');
     await expect(homeIcons(page).first()).toBeVisible();
     await expect.poll(async () => (await homeAsDrawn(page)).glyphs).toBeGreaterThan(3);
@@ -325,17 +326,20 @@ test.describe('a return start', () => {
       reply.data.items[0].name = 'Our Events';
       await route.fulfill({ response, json: reply });
     });
-    const calls = await holdStartUpCalls(page);
+    const held = await holdStartUpCalls(page);
     await page.reload();
     await expect(homeIcons(page).first()).toBeVisible();
-    await expect.poll(calls.held).toBeGreaterThanOrEqual(5);
+    await expect.poll(held.count).toBeGreaterThanOrEqual(5);
     await expect.poll(() => homeAsDrawn(page)).toEqual(online);
-    expect(calls.held()).toBeGreaterThanOrEqual(5);
+    expect(held.count()).toBeGreaterThanOrEqual(5);
     await page.screenshot({ path: `${shots}/return-start-before-replies.png` });
 
-    await calls.release();
+    await held.release();
     await expect(page.locator('app-home .navIcon').filter({ hasText: 'Our Events' })).toHaveCount(1);
     await expect(page).toHaveURL(/\/home$/);
     expect((await homeAsDrawn(page)).labels).toEqual(['Our Events', ...online.labels.slice(1)]);
+    // Each start asked once for the posts home and the settings both show, always for the active school.
+    const posts = calls.filter((call) => call.operation === 'getSocialMediaPosts');
+    expect(posts.map((call) => call.fields.schoolId)).toEqual(['1', '1']);
   });
 });
