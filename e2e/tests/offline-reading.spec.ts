@@ -374,16 +374,21 @@ test.describe('a restart without a network', () => {
       await conversation.getByRole('button', { name: 'Send' }).click();
       await expect(conversation.locator('.outbox-message')).toContainText('Waiting to send');
 
+      // The restart without a network ends on home; the message still waits in its conversation.
       await page.reload();
-      await expect(page.getByRole('heading', { name: 'You are offline' })).toBeVisible();
-      await expect(theirs.filter({ hasText: 'Written before the phone restarted.' })).toHaveCount(0);
-
-      // Back online, the app starts again by itself and sends what waited.
-      await context.setOffline(false);
-      await expect(theirs.last()).toContainText('Written before the phone restarted.', { timeout: 20_000 });
-      await expect(page.locator('app-home .navIcon button').first()).toBeVisible();
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page.getByRole('heading', { name: 'You are offline' })).toHaveCount(0);
       await openChats(page);
       await openConversation(page, 'Jordan');
+      await expect(conversation.locator('.outbox-message')).toContainText(
+        'Written before the phone restarted.',
+      );
+      await expect(conversation.locator('.outbox-message')).toContainText('Waiting to send');
+      await expect(theirs.filter({ hasText: 'Written before the phone restarted.' })).toHaveCount(0);
+
+      // Back online, what waited is sent by itself.
+      await context.setOffline(false);
+      await expect(theirs.last()).toContainText('Written before the phone restarted.', { timeout: 20_000 });
       await expect(conversation.locator('.chat-message').last()).toContainText(
         'Written before the phone restarted.',
       );

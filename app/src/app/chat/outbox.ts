@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 
 import { KeptCopies } from '../core/offline/kept-copies';
 import { isConnectionFailure } from '../core/offline/connection-failure';
+import { OUTBOX } from '../core/offline/kept-scope';
 import { sameId } from '../core/same-id';
 import { ServerError } from '../core/server-client';
 import { DeviceStore, StoreScope } from '../platform/device-store';
@@ -11,8 +12,6 @@ import { ChatAttachment, ChatMessage } from './chat-message';
 import { ChatService } from './chat.service';
 import { outboxChannel, withOutboxLock } from './outbox-lock';
 
-/** The device store's name for the queue. */
-const OUTBOX = 'outbox';
 /** With the network up but the server out of reach, the queue is tried again this often. */
 export const OUTBOX_RETRY_MS = 30_000;
 

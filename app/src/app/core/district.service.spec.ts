@@ -8,6 +8,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { BUILD_SETTINGS } from './build-settings';
 import { District } from './district';
 import { DistrictService } from './district.service';
+import { SchoolList } from './school-list';
 import { formFields, nextRequest, reply, settle } from './testing/http-testing';
 
 const DIRECTORY = 'http://directory.test';
@@ -164,6 +165,34 @@ describe('DistrictService', () => {
       expect(districtCtrl.getSchoolByID(1)?.schoolURL).toBe('http://d.test:8100');
       expect(districtCtrl.getSchoolByID(3)?.schoolURL).toBe('http://d.test:8100/hill');
       expect(districtCtrl.getSchoolByID(1)?.logoURL).toBe('http://d.test:8100/logo1.png');
+    });
+
+    it('keeps the school list for the next start, which holds it before the server answers', async () => {
+      expect(await districtCtrl.holdKeptSchoolList()).toBe(false);
+      const rows = [
+        { id: 1, shortName: 'district', groupName: 'A' },
+        { id: 3, shortName: 'hill', groupName: 'B', name: 'Hill' },
+      ];
+      const first = districtCtrl.getSchoolList();
+      reply(await nextRequest(http, district.api), { data: rows });
+      await first;
+      districtCtrl.activeSchool = districtCtrl.getSchoolByID(3);
+      await settle();
+
+      districtCtrl.schoolList = new SchoolList();
+      expect(await districtCtrl.holdKeptSchoolList()).toBe(true);
+      expect(districtCtrl.getSchools().map((school) => [school.id, school.schoolURL])).toEqual([
+        [1, 'http://d.test:8100'],
+        [3, 'http://d.test:8100/hill'],
+      ]);
+      http.expectNone(() => true);
+
+      // A refreshed list holds the active school's new record in its place.
+      const refreshed = districtCtrl.getSchoolList();
+      reply(await nextRequest(http, district.api), { data: [rows[0], { ...rows[1], name: 'Hill School' }] });
+      await refreshed;
+      expect(districtCtrl.activeSchool).toBe(districtCtrl.getSchoolByID(3));
+      expect(districtCtrl.activeSchool?.name).toBe('Hill School');
     });
 
     it.each([

@@ -5,6 +5,7 @@ import { Subject, firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../platform/key-value-store';
 import { BUILD_SETTINGS } from './build-settings';
 import { DirectoryEntry, District } from './district';
+import { StartUpReplies } from './offline/start-up-replies';
 import { sameId } from './same-id';
 import { School, SchoolRow } from './school';
 import { SchoolList } from './school-list';
@@ -21,6 +22,8 @@ export interface GcdRow {
 }
 
 const DISTRICT_KEY = 'districtInfo';
+/** The kept reply of the school list. */
+const SCHOOLS_REPLY = 'schools';
 
 /** Who and where the app is: the district, its schools and the active school. */
 @Injectable({ providedIn: 'root' })
@@ -29,6 +32,7 @@ export class DistrictService {
   private readonly store = inject(KeyValueStore);
   private readonly router = inject(Router);
   private readonly buildSettings = inject(BUILD_SETTINGS);
+  private readonly replies = inject(StartUpReplies);
 
   district?: District;
   readonly district$ = new Subject<District>();
@@ -45,18 +49,24 @@ export class DistrictService {
    */
   async loadDistrict(dsn?: string | number, force = false): Promise<District | false> {
     if (this.district) return this.district;
+    if (force && dsn !== undefined) return this.lookUpDistrict(dsn);
+    const stored = await this.holdStoredDistrict();
+    if (stored) return this.lookUpDistrict(stored.datasource);
+    if (this._ISGLOBAL && dsn === undefined) return false;
+    return this.lookUpDistrict(dsn ?? this.buildSettings.defaultDistrictId);
+  }
+
+  /** Holds the stored district at once, announced on `district$`; undefined when none is stored. */
+  async holdStoredDistrict(): Promise<District | undefined> {
     const stored = await this.getSavedSchool();
-    let key: string | number;
-    if (force && dsn !== undefined) {
-      key = dsn;
-    } else if (stored) {
-      this.hold(new District(stored));
-      key = stored.datasource;
-    } else if (this._ISGLOBAL && dsn === undefined) {
-      return false;
-    } else {
-      key = dsn ?? this.buildSettings.defaultDistrictId;
-    }
+    if (!stored) return undefined;
+    const district = new District(stored);
+    this.hold(district);
+    return district;
+  }
+
+  /** The directory's entry for the key, held and stored as the app's district. */
+  async lookUpDistrict(key: string | number): Promise<District> {
     const reply = await this.server.postEmpty<ServerReply<DirectoryEntry[]>>(
       `${this.buildSettings.directoryBaseURL}/api/search.cfm?dsn=${encodeURIComponent(key)}`,
     );
@@ -81,14 +91,33 @@ export class DistrictService {
     return this.district ? Promise.resolve(this.district) : firstValueFrom(this.district$);
   }
 
+  /** The school list from the server, also kept on the device for the next start. */
   async getSchoolList(): Promise<SchoolList> {
     const district = await this.getDistrictInfo();
     const reply = await this.server.postForm<ServerReply<SchoolRow[]>>(district.api, [
       ['action', 'getSchools'],
     ]);
+    const rows = reply.data ?? [];
+    void this.replies.keep(district, SCHOOLS_REPLY, rows);
+    return this.holdSchools(district, rows);
+  }
+
+  /** Holds the school list kept at the last start; false when none is kept. */
+  async holdKeptSchoolList(): Promise<boolean> {
+    const district = await this.getDistrictInfo();
+    const rows = await this.replies.kept<SchoolRow[]>(district, SCHOOLS_REPLY);
+    if (!Array.isArray(rows) || !rows.length) return false;
+    this.holdSchools(district, rows);
+    return true;
+  }
+
+  /** A new list from the rows; the active school becomes its school of the same id, when it has one. */
+  private holdSchools(district: District, rows: SchoolRow[]): SchoolList {
     const list = new SchoolList();
-    for (const row of reply.data ?? []) list.addSchool(new School(row, district));
+    for (const row of rows) list.addSchool(new School(row, district));
     this.schoolList = list;
+    const active = this.activeSchool;
+    if (active) this.activeSchool = this.getSchoolByID(active.id) ?? active;
     return list;
   }
 

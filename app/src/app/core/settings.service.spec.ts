@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
 import {
   AlertButton,
   AlertController,
@@ -14,10 +15,16 @@ import {
 
 import { environment } from '../../environments/environment';
 import { ChatService } from '../chat/chat.service';
+import { MemoryBackend, STORE_BACKEND } from '../platform/device-store';
 import { KeyValueStore } from '../platform/key-value-store';
+import { NetworkStatus } from '../platform/network-status';
 import { SplashScreen } from '../platform/splash-screen';
+import { Style } from '../theme/style';
 import { ThemeService } from '../theme/theme.service';
 import { BUILD_SETTINGS } from './build-settings';
+import { NavIcon } from './nav-icon';
+import { PostFeedService } from './post-feed.service';
+import { RefreshSignal } from './refresh-signal';
 import { District } from './district';
 import { DistrictService } from './district.service';
 import { School } from './school';
@@ -48,6 +55,8 @@ function answer(request: TestRequest): unknown {
       return [{ name: 'Side', type: 'Link' }];
     case 'getSocialMediaPosts':
       return { data: [{ id: 9, created: '2024-03-05 14:30:00' }] };
+    case 'getLiveStyle':
+      return { primaryColor: '#123456' };
     default:
       return { success: true };
   }
@@ -75,14 +84,37 @@ describe('SettingsService', () => {
   let desktopBrowser: boolean;
   let relayOpenedFor: Array<string | undefined>;
 
+  let theme: {
+    theme?: Style;
+    assertThemeLoaded: ReturnType<typeof vi.fn>;
+    useDefaultTheme: ReturnType<typeof vi.fn>;
+    renderTheme: ReturnType<typeof vi.fn>;
+    liveThemeSaved: Subject<{ schoolId: string; content: string }>;
+  };
+  /** The device's store, which outlives a restart. */
+  let deviceBackend: MemoryBackend;
+
   beforeEach(() => {
-    relayOpenedFor = [];
     localStorage.clear();
     history.replaceState(null, '', '/');
+    deviceBackend = new MemoryBackend();
+    startTheApp();
+  });
+
+  /** The app's services as a start creates them; called again, a restart on the same device. */
+  function startTheApp() {
+    TestBed.resetTestingModule();
+    relayOpenedFor = [];
     navigateRoot = vi.fn(async () => true);
     hideSplash = vi.fn(async () => undefined);
     assertThemeLoaded = vi.fn(async () => undefined);
     useDefaultTheme = vi.fn();
+    theme = {
+      assertThemeLoaded,
+      useDefaultTheme,
+      renderTheme: vi.fn(),
+      liveThemeSaved: new Subject<{ schoolId: string; content: string }>(),
+    };
     alerts = [];
     desktopBrowser = false;
     const overlay = { present: async () => undefined, dismiss: async () => true };
@@ -92,7 +124,8 @@ describe('SettingsService', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: BUILD_SETTINGS, useValue: { ...environment, directoryBaseURL: DIRECTORY } },
-        { provide: ThemeService, useValue: { assertThemeLoaded, useDefaultTheme } },
+        { provide: ThemeService, useValue: theme },
+        { provide: STORE_BACKEND, useValue: Promise.resolve(deviceBackend) },
         { provide: Platform, useValue: { is: (name: string) => name === 'desktop' && desktopBrowser } },
         { provide: SplashScreen, useValue: { hide: hideSplash } },
         { provide: NavController, useValue: { navigateRoot } },
@@ -119,7 +152,7 @@ describe('SettingsService', () => {
     userCtrl = TestBed.inject(UserService);
     http = TestBed.inject(HttpTestingController);
     store = TestBed.inject(KeyValueStore);
-  });
+  }
 
   afterEach(() => {
     http.verify();
@@ -156,10 +189,10 @@ describe('SettingsService', () => {
       expect(actions(requests)).toEqual([
         '/api/search.cfm?dsn=1133',
         'getSchools',
+        'getSocialMediaPosts',
         'getIconsAndSlides',
         'getIconsAndSlides',
         'getLeftNavItems',
-        'getSocialMediaPosts',
       ]);
       // The icons, the slides and the side menu are all asked for the active school.
       expect(requests.filter((r) => formField(r, 'schoolID')).map((r) => formField(r, 'action'))).toEqual([
@@ -176,12 +209,14 @@ describe('SettingsService', () => {
     });
 
     const homeLoads = ['getIconsAndSlides', 'getIconsAndSlides', 'getLeftNavItems', 'getSocialMediaPosts'];
+    // The posts answered a moment ago serve a reload that follows at once.
+    const settingsLoads = homeLoads.slice(0, 3);
     type TutorialLoad = 'loaded' | 'failed' | 'answering' | 'hanging';
     const tutorialLoads: Array<[string, TutorialLoad, boolean, number, string[]]> = [
       ['as they were', 'loaded', false, 0, []],
       ['while they still load', 'answering', false, 0, []],
-      ['after a sign-in', 'loaded', true, 0, homeLoads],
-      ['when the load failed', 'failed', false, 0, homeLoads],
+      ['after a sign-in', 'loaded', true, 0, settingsLoads],
+      ['when the load failed', 'failed', false, 0, settingsLoads],
       ['when the load outlived the time limit', 'hanging', false, 11, homeLoads],
       ['when they are minutes old', 'loaded', false, 360, homeLoads],
     ];
@@ -236,6 +271,43 @@ describe('SettingsService', () => {
       expect(await start).toBe(true);
       expect(districtCtrl.getSchools().map((school) => school.id)).toEqual([1, 9]);
     });
+
+    it.each([
+      ['at the same address', 'd.test', ['http://d.test/api/app/ajax.cfm']],
+      [
+        'moved to another',
+        'new.test',
+        ['http://d.test/api/app/ajax.cfm', 'http://new.test/api/app/ajax.cfm'],
+      ],
+    ])(
+      'with a district stored and nothing kept, asks the directory and the school list together; a district %s address',
+      async (_case, domain, schoolListsFrom) => {
+        await store.set('districtInfo', {
+          id: 1,
+          title: 'D',
+          domain: 'd.test',
+          datasource: 'd',
+          is_ssl: false,
+        });
+        const start = settings.initializeApp();
+        let open: TestRequest[] = [];
+        for (let tries = 0; tries < 20 && open.length < 2; tries++) {
+          await settle();
+          open = http.match(() => true);
+        }
+        expect(actions(open).sort()).toEqual(['/api/search.cfm?dsn=d', 'getSchools']);
+        const moved = (request: TestRequest) =>
+          request.request.url.includes('search.cfm')
+            ? { data: [{ id: 1, title: 'D', domain, datasource: 'd', is_ssl: false }] }
+            : answer(request);
+        for (const request of open) reply(request, moved(request));
+        const { result, requests } = await serveUntilSettled(http, start, moved);
+        expect(result).toBeUndefined();
+        const schoolLists = [...open, ...requests].filter((r) => formField(r, 'action') === 'getSchools');
+        expect(schoolLists.map((r) => r.request.url)).toEqual(schoolListsFrom);
+        expect(districtCtrl.district?.domain).toBe(domain);
+      },
+    );
 
     it.each([
       ['the bare address', '/', true],
@@ -371,6 +443,175 @@ describe('SettingsService', () => {
     });
   });
 
+  describe('a return start', () => {
+    /** The server after the administrators changed the home icons and the theme. */
+    const changed = (request: TestRequest): unknown => {
+      const action = formField(request, 'action');
+      if (action === 'getIconsAndSlides') {
+        return { data: { items: [{ name: 'Events' }, { name: 'News' }] }, slides: [{ path: '/slide.jpg' }] };
+      }
+      if (action === 'getLiveStyle') return { primaryColor: '#654321' };
+      return answer(request);
+    };
+
+    /** Answers what is asked, and what that brings, until nothing more goes out; gives the requests. */
+    async function answerAll(answerWith: (request: TestRequest) => unknown): Promise<TestRequest[]> {
+      const answered: TestRequest[] = [];
+      for (let quiet = 0; quiet < 5; quiet++) {
+        await settle();
+        const open = http.match(() => true);
+        if (open.length) quiet = 0;
+        for (const request of open) reply(request, answerWith(request));
+        answered.push(...open);
+      }
+      return answered;
+    }
+
+    /** A first start on the device that reaches home online, then the app closes and starts again. */
+    async function afterOneOnlineStart(activeSchool = 1): Promise<boolean[]> {
+      await store.set('ion_did_tutorial', true);
+      await store.set('active-school', activeSchool);
+      assertThemeLoaded.mockImplementation(
+        async () => (theme.theme = new Style({ primaryColor: '#123456' }, districtCtrl)),
+      );
+      await serveUntilSettled(http, settings.initializeApp(), answer);
+      await answerAll(answer);
+      startTheApp();
+      const redraws: boolean[] = [];
+      TestBed.inject(RefreshSignal).refreshIndicator.subscribe((toFirstPage) => redraws.push(toFirstPage));
+      return redraws;
+    }
+
+    const names = (items?: Array<{ name: string }>) => items?.map((item) => item.name);
+
+    it('opens home on the kept replies before any is asked again, then asks for all at once and applies what changed in place', async () => {
+      const redraws = await afterOneOnlineStart();
+      expect(await settings.initializeApp()).toBe(true);
+      expect(navigateRoot).toHaveBeenCalledWith('/home', { replaceUrl: true });
+      expect(names(settings.icons)).toEqual(['Events']);
+      expect(settings.slides?.map((slide) => slide.path)).toEqual(['/slide.jpg']);
+      expect(names(settings.activeSideNavIcons)).toEqual(['Side']);
+      expect(theme.theme?.primaryColor).toBe('#123456');
+      expect(districtCtrl.getSchools().map((school) => school.id)).toEqual([1, 4, 7]);
+      expect(TestBed.inject(PostFeedService).postList.map((post) => post.id)).toEqual([9]);
+      expect(assertThemeLoaded).not.toHaveBeenCalled();
+      expect(redraws).toEqual([true]);
+
+      // Nothing was waited for: every refresh is out at once, none of them answered yet.
+      await settle();
+      const open = http.match(() => true);
+      expect(actions(open).sort()).toEqual([
+        '/api/search.cfm?dsn=1133',
+        'getIconsAndSlides',
+        'getLeftNavItems',
+        'getLiveStyle',
+        'getSchools',
+        'getSocialMediaPosts',
+      ]);
+      expect(new Set(open.map((r) => formField(r, 'schoolID') ?? formField(r, 'schoolId')))).toEqual(
+        new Set([null, '1']),
+      );
+      const sideMenu = settings.activeSideNavIcons;
+      for (const request of open) reply(request, changed(request));
+      await vi.waitFor(() => expect(names(settings.icons)).toEqual(['Events', 'News']));
+      await answerAll(changed);
+      expect(theme.theme?.primaryColor).toBe('#654321');
+      expect(theme.renderTheme).toHaveBeenCalledTimes(2);
+      // The grid redraws where it stands, the unchanged side menu is the same list.
+      expect(redraws).toEqual([true, false]);
+      expect(settings.activeSideNavIcons).toBe(sideMenu);
+
+      // What changed is what the next start opens on.
+      startTheApp();
+      expect(await settings.initializeApp()).toBe(true);
+      expect(names(settings.icons)).toEqual(['Events', 'News']);
+      expect(theme.theme?.primaryColor).toBe('#654321');
+      await answerAll(changed);
+    });
+
+    it('leaves home as it is when the server sends what was kept', async () => {
+      const redraws = await afterOneOnlineStart();
+      await settings.initializeApp();
+      const shown = [settings.icons, settings.slides, settings.sideNavIcons, theme.theme];
+      await answerAll(answer);
+      expect([settings.icons, settings.slides, settings.sideNavIcons, theme.theme]).toEqual(shown);
+      shown.forEach((held, n) =>
+        expect([settings.icons, settings.slides, settings.sideNavIcons, theme.theme][n]).toBe(held),
+      );
+      expect(redraws).toEqual([true]);
+    });
+
+    it('starts without a network on the kept replies, asks nothing, and refreshes when the network returns', async () => {
+      await afterOneOnlineStart();
+      const network = TestBed.inject(NetworkStatus);
+      network.online = false;
+      expect(await settings.initializeApp()).toBe(true);
+      expect(names(settings.icons)).toEqual(['Events']);
+      await settle();
+      http.expectNone(() => true);
+
+      network.online = true;
+      network.changes.next(true);
+      const asked = await answerAll(changed);
+      expect(actions(asked)).toContain('getIconsAndSlides');
+      expect(names(settings.icons)).toEqual(['Events', 'News']);
+    });
+
+    it('waits for the server when nothing is kept for the active school', async () => {
+      await afterOneOnlineStart(1);
+      await store.set('active-school', 4);
+      let iconsAtHome: string[] | undefined;
+      navigateRoot.mockImplementation(async () => ((iconsAtHome = names(settings.icons)), true));
+      const { result, requests } = await serveUntilSettled(http, settings.initializeApp(), changed);
+      expect(result).toBe(true);
+      expect(iconsAtHome).toEqual(['Events', 'News']);
+      expect(assertThemeLoaded).toHaveBeenCalledWith(true);
+      const iconRequests = requests.filter((r) => formField(r, 'action') === 'getIconsAndSlides');
+      expect(new Set(iconRequests.map((r) => formField(r, 'schoolID')))).toEqual(new Set(['4']));
+      await answerAll(answer);
+    });
+
+    it('opens the next start on the icons, side menu and theme an administrator saved', async () => {
+      await afterOneOnlineStart();
+      await settings.initializeApp();
+      await answerAll(answer);
+      settings.icons?.push(new NavIcon({ name: 'Lunch Line' }));
+      settings.sideNavIcons?.unshift(new NavIcon({ name: 'Home' }));
+      for (const action of ['setIcons', 'setLeftNavItems']) {
+        await serveUntilSettled(http, settings.saveIcons(action), () => ({ success: true }));
+      }
+      const saved = new Style({ primaryColor: '#abcdef' }, districtCtrl);
+      theme.liveThemeSaved.next({ schoolId: '1', content: JSON.stringify(saved) });
+      await settle();
+
+      startTheApp();
+      expect(await settings.initializeApp()).toBe(true);
+      expect(names(settings.icons)).toEqual(['Events', 'Lunch Line']);
+      expect(settings.slides?.map((slide) => slide.path)).toEqual(['/slide.jpg']);
+      expect(names(settings.activeSideNavIcons)).toEqual(['Home', 'Side']);
+      expect(theme.theme?.primaryColor).toBe('#abcdef');
+      await answerAll(answer);
+    });
+
+    it.each([
+      ['an administrator starts editing', () => (districtCtrl.isEditing = true)],
+      ['the user switches school', () => (districtCtrl.activeSchool = districtCtrl.getSchoolByID(4))],
+    ])('keeps but does not show a refresh that arrives after %s', async (_case, meanwhile) => {
+      await afterOneOnlineStart();
+      await settings.initializeApp();
+      const shown = [settings.icons, theme.theme];
+      meanwhile();
+      await answerAll(changed);
+      expect([settings.icons, theme.theme]).toEqual(shown);
+      districtCtrl.isEditing = false;
+
+      startTheApp();
+      await settings.initializeApp();
+      expect(names(settings.icons)).toEqual(['Events', 'News']);
+      await answerAll(answer);
+    });
+  });
+
   describe('loadSettings', () => {
     it.each([
       ['names a school of the district', 4, '4'],
@@ -399,11 +640,16 @@ describe('SettingsService', () => {
       );
       const load = settings.loadSettings(true);
       let open: TestRequest[] = [];
-      for (let tries = 0; tries < 20 && open.length < 3; tries++) {
+      for (let tries = 0; tries < 20 && open.length < 4; tries++) {
         await settle();
         open = http.match(() => true);
       }
-      expect(actions(open)).toEqual(['getIconsAndSlides', 'getIconsAndSlides', 'getLeftNavItems']);
+      expect(actions(open)).toEqual([
+        'getSocialMediaPosts',
+        'getIconsAndSlides',
+        'getIconsAndSlides',
+        'getLeftNavItems',
+      ]);
       for (const request of [...open].reverse()) reply(request, answer(request));
       await settle();
       expect([settings.icons, settings.slides, settings.sideNavIcons]).toEqual([
@@ -445,7 +691,7 @@ describe('SettingsService', () => {
       },
     );
 
-    it('keeps what it holds when not forced, and redraws the grid', async () => {
+    it('keeps what it holds when not forced, and redraws the grid; the posts just loaded serve again', async () => {
       useDistrict([1], 1);
       await serveUntilSettled(http, settings.loadSettings(), answer);
       const refreshes: boolean[] = [];
@@ -453,7 +699,7 @@ describe('SettingsService', () => {
         refreshes.push(v),
       );
       const { result, requests } = await serveUntilSettled(http, settings.loadSettings(), answer);
-      expect(actions(requests)).toEqual(['getSocialMediaPosts']);
+      expect(actions(requests)).toEqual([]);
       expect(result[2]).toBe(settings.sideNavIcons);
       expect(refreshes).toEqual([true]);
     });

@@ -6,14 +6,16 @@ import { Subject } from 'rxjs';
 import { ChatService } from '../chat/chat.service';
 import { DesktopTest } from '../platform/desktop-test';
 import { KeyValueStore } from '../platform/key-value-store';
+import { NetworkStatus } from '../platform/network-status';
 import { SplashScreen } from '../platform/splash-screen';
+import { StoredStyle, Style } from '../theme/style';
 import { ThemeService } from '../theme/theme.service';
 import { BUILD_SETTINGS } from './build-settings';
-import { isTruthyFlag } from './district';
+import { District, isTruthyFlag } from './district';
 import { DistrictService } from './district.service';
 import { prefetchGlyphs } from './glyph-prefetch';
 import { NavIcon, NavIconRow } from './nav-icon';
-import { PostFeedService } from './post-feed.service';
+import { PostFeedService, SocialMediaReply, postsReply } from './post-feed.service';
 import { preloadPicture } from './picture-preload';
 import { RefreshSignal } from './refresh-signal';
 import { sameId } from './same-id';
@@ -22,6 +24,7 @@ import { ServerClient } from './server-client';
 import { ServerReply } from './server-reply';
 import { Slide, SlideRow } from './slide';
 import { OfflineState, isOffline } from './offline/offline-state';
+import { StartUpReplies } from './offline/start-up-replies';
 import { withTimeLimit } from './time-limit';
 import { urlParameter } from './url-parameter';
 import { User, UserRecord } from './user';
@@ -43,6 +46,14 @@ interface IconsAndSlidesReply {
   data?: { items?: NavIconRow[] };
   slides?: SlideRow[];
 }
+
+/** The names of the kept replies home is built from, for one school. */
+const homeReplies = (schoolId: string) => ({
+  theme: `theme:${schoolId}`,
+  iconsAndSlides: `icons-and-slides:${schoolId}`,
+  sideMenu: `side-menu:${schoolId}`,
+  posts: postsReply(schoolId),
+});
 
 /** The sign-in hand-off a desktop start receives, as Base64 JSON in `state`. */
 interface DesktopHandOff {
@@ -76,7 +87,11 @@ export class SettingsService {
   private readonly alertCtrl = inject(AlertController);
   private readonly chatCtrl = inject(ChatService);
   private readonly offline = inject(OfflineState);
+  private readonly replies = inject(StartUpReplies);
+  private readonly network = inject(NetworkStatus);
   private retrying = false;
+  /** Once home has shown, the network's return refreshes what it was built from. */
+  private homeShown = false;
   /** The latest load of the settings: for which district, school and user, when, and its outcome. */
   private lastLoad?: { key: string; at: number; done: Promise<SettingsResult>; loaded: boolean };
 
@@ -90,10 +105,22 @@ export class SettingsService {
   tabSelected = 'home';
   readonly $tabChanged = new Subject<string>();
 
+  constructor() {
+    this.network.changes.subscribe((online) => {
+      if (online && this.homeShown) void this.refreshFromServer(true);
+    });
+    // A theme an administrator saved is what the school's next start opens on.
+    this.themeCtrl.liveThemeSaved.subscribe(({ schoolId, content }) => {
+      const district = this.districtCtrl.district;
+      if (district) void this.replies.keep(district, homeReplies(schoolId).theme, JSON.parse(content));
+    });
+  }
+
   /**
    * Chooses the district, the user and the first screen. True when it opened home
-   * on a phone, false when it opened district selection. A failed or unanswered
-   * load ends in an alert that offers to start again, or, with no network, in the offline state.
+   * on a phone, false when it opened district selection. A return start opens on the replies kept
+   * from the last one, also without a network. A failed or unanswered load it waits for ends in an
+   * alert that offers to start again, or, with no network, in the offline state.
    */
   async initializeApp(): Promise<boolean | undefined> {
     try {
@@ -131,15 +158,17 @@ export class SettingsService {
   }
 
   private async loadHeldSchool(force: boolean): Promise<SettingsResult> {
+    this.socialCtrl.getPosts().catch((error: unknown) => console.warn('Social posts not loaded', error));
+    const { district, activeSchool } = this.districtCtrl;
     const theme = handled(this.themeCtrl.assertThemeLoaded(force));
     const iconsReply = force || !this.icons ? handled(this.fetchIconsAndSlides()) : undefined;
     const slidesReply = force || !this.slides ? handled(this.fetchIconsAndSlides()) : undefined;
     const sideNavReply = force || !this.sideNavIcons ? handled(this.fetchSideNavIcons()) : undefined;
     const themeResult = await theme;
+    if (district && activeSchool === this.districtCtrl.activeSchool) this.keepTheme(district);
     const iconsAndSlides = await Promise.all([this.takeIcons(iconsReply), this.takeSlides(slidesReply)]);
     this.preloadHomePictures();
     const sideNavIcons = await this.takeSideNavIcons(sideNavReply);
-    this.socialCtrl.getPosts().catch((error: unknown) => console.warn('Social posts not loaded', error));
     this.refreshIcons.refresh(true);
     return [themeResult, iconsAndSlides, sideNavIcons];
   }
@@ -174,20 +203,33 @@ export class SettingsService {
   /** Stores the home icons ("setIcons") or the side-menu items ("setLeftNavItems"). */
   async saveIcons(action: string, allSchools = false): Promise<unknown> {
     const list = action === 'setIcons' ? this.icons : action === 'setLeftNavItems' ? this.sideNavIcons : [];
-    const schoolID = allSchools
-      ? this.districtCtrl
-          .getSchools()
-          .map((school) => school.id)
-          .join(',')
-      : this.activeSchoolId();
+    const schoolIDs = allSchools
+      ? this.districtCtrl.getSchools().map((school) => String(school.id))
+      : [this.activeSchoolId()];
     const district = await this.districtCtrl.getDistrictInfo();
     const reply = await this.server.postForm<ServerReply>(district.api, [
       ['action', action],
       ['scid', '1'],
-      ['schoolID', schoolID],
+      ['schoolID', schoolIDs.join(',')],
       ['leftNavItems', JSON.stringify(list ?? [])],
     ]);
+    if (reply.success) await this.keepSaved(action, district, schoolIDs);
     return reply.data;
+  }
+
+  /** A saved list becomes the kept reply of each school it was saved for: the next start opens on it. */
+  private async keepSaved(action: string, district: District, schoolIDs: string[]): Promise<void> {
+    for (const schoolID of schoolIDs) {
+      const names = homeReplies(schoolID);
+      if (action === 'setLeftNavItems') {
+        await this.replies.keep(district, names.sideMenu, this.sideNavIcons ?? []);
+      } else if (action === 'setIcons') {
+        const kept = await this.replies.kept<IconsAndSlidesReply>(district, names.iconsAndSlides);
+        const items = this.icons ?? [];
+        if (kept)
+          await this.replies.keep(district, names.iconsAndSlides, { ...kept, data: { ...kept.data, items } });
+      }
+    }
   }
 
   /** The items of the built-in settings page, for this user and district. */
@@ -223,12 +265,19 @@ export class SettingsService {
   }
 
   private async startPhone(): Promise<boolean | undefined> {
-    const district = await this.step('the district from the directory', this.districtCtrl.loadDistrict());
-    if (district === false) {
-      await this.open('/select-school');
-      return false;
+    const stored = this.districtCtrl.district ? undefined : await this.districtCtrl.holdStoredDistrict();
+    if (stored && (await this.districtCtrl.holdKeptSchoolList())) return this.startFromKept();
+    let schools: Promise<unknown>;
+    if (stored) {
+      schools = handled(this.refreshStoredDistrict(stored));
+    } else {
+      const district = await this.step('the district from the directory', this.districtCtrl.loadDistrict());
+      if (district === false) {
+        await this.open('/select-school');
+        return false;
+      }
+      schools = handled(this.step('the list of schools', this.districtCtrl.getSchoolList()));
     }
-    const schools = handled(this.step('the list of schools', this.districtCtrl.getSchoolList()));
     // After the tutorial, home opens on the settings loaded while it was read and on the school list it
     // was shown with; the refreshed list takes that one's place when it arrives.
     const loadedForTutorial = this.loadedForTutorial();
@@ -240,9 +289,144 @@ export class SettingsService {
       return undefined;
     }
     await this.step('the home screen', loadedForTutorial ?? this.loadSettings(true));
-    await this.open('/home');
+    await this.openHome();
     await schools;
     return true;
+  }
+
+  /**
+   * The stored district names its server: its directory entry and its school list are asked together. A
+   * district the directory moved to another address is asked there for its schools.
+   */
+  private async refreshStoredDistrict(stored: District): Promise<void> {
+    const [district] = await Promise.all([
+      this.step('the district from the directory', this.districtCtrl.lookUpDistrict(stored.datasource)),
+      this.step('the list of schools', this.districtCtrl.getSchoolList()),
+    ]);
+    if (district.api !== stored.api)
+      await this.step('the list of schools', this.districtCtrl.getSchoolList());
+  }
+
+  /**
+   * A return start on the replies kept at the last one: the first screen opens at once, with no wait
+   * for the network, and the server's replies follow in the background. Home waits for the server only
+   * when nothing was kept for the active school.
+   */
+  private async startFromKept(): Promise<boolean | undefined> {
+    this.checkSession(await this.step('the user', this.userCtrl.getUser()));
+    if (!isTruthyFlag(await this.store.get('ion_did_tutorial'))) {
+      await this.open('/tutorial');
+      void this.refreshFromServer(false);
+      return undefined;
+    }
+    this.districtCtrl.activeSchool = await this.storedActiveSchool();
+    const fromKept = await this.showKeptHome();
+    if (!fromKept) await this.step('the home screen', this.loadSettings(true));
+    await this.openHome();
+    void this.refreshFromServer(fromKept);
+    return true;
+  }
+
+  /** Builds home from the replies kept for the active school; false when one it needs is not kept. */
+  private async showKeptHome(): Promise<boolean> {
+    const district = this.districtCtrl.district;
+    if (!district) return false;
+    const names = homeReplies(this.activeSchoolId());
+    const [theme, iconsAndSlides, sideMenu, posts] = await Promise.all([
+      this.replies.kept<StoredStyle>(district, names.theme),
+      this.replies.kept<IconsAndSlidesReply>(district, names.iconsAndSlides),
+      this.replies.kept<unknown>(district, names.sideMenu),
+      this.replies.kept<SocialMediaReply>(district, names.posts),
+    ]);
+    if (!theme || !iconsAndSlides || !Array.isArray(sideMenu)) return false;
+    this.useTheme(theme);
+    this.useIcons(iconsAndSlides);
+    this.useSlides(iconsAndSlides);
+    this.useSideNavIcons(sideMenu);
+    if (posts) this.socialCtrl.showKept(posts);
+    this.preloadHomePictures();
+    this.refreshIcons.refresh(true);
+    return true;
+  }
+
+  private async openHome(): Promise<void> {
+    await this.open('/home');
+    this.homeShown = true;
+  }
+
+  /**
+   * Asks the server for the district, its schools and, with `home`, what home is built from, all at
+   * once, and applies what changed in place: the grid keeps its page and the side menu what it shows.
+   * Nothing is asked without a network; its return asks again.
+   */
+  private async refreshFromServer(home: boolean, again = true): Promise<void> {
+    const district = this.districtCtrl.district;
+    if (!this.network.online || !district) return;
+    const before = this.shownState();
+    const [directory, ...others] = await Promise.allSettled([
+      this.districtCtrl.lookUpDistrict(district.datasource),
+      this.districtCtrl.getSchoolList(),
+      home ? this.refreshHome() : undefined,
+    ]);
+    for (const outcome of [directory, ...others]) {
+      if (outcome.status === 'rejected') console.warn('Not refreshed from the server', outcome.reason);
+    }
+    if (this.shownState() !== before) this.refreshIcons.refresh(false);
+    // A district that moved to another address is asked there.
+    const moved = directory.status === 'fulfilled' && directory.value.api !== district.api;
+    if (moved && again) await this.refreshFromServer(home, false);
+  }
+
+  /**
+   * The theme, icons, slides, side menu and posts of the active school, from the server. What arrives
+   * after the school or the user changed, or while an administrator edits, is kept but not shown.
+   */
+  private async refreshHome(): Promise<void> {
+    const key = this.settingsKey();
+    const current = () => key === this.settingsKey() && !this.districtCtrl.isEditing;
+    const [theme, iconsAndSlides, sideMenu] = await Promise.allSettled([
+      this.fetchTheme(),
+      this.fetchIconsAndSlides(),
+      this.fetchSideNavIcons(),
+      this.socialCtrl.getPosts(),
+    ]);
+    if (theme.status === 'fulfilled' && current()) this.useTheme(theme.value);
+    if (iconsAndSlides.status === 'fulfilled' && current()) {
+      this.useIcons(iconsAndSlides.value);
+      this.useSlides(iconsAndSlides.value);
+    }
+    if (sideMenu.status === 'fulfilled' && current()) this.useSideNavIcons(sideMenu.value);
+    for (const outcome of [theme, iconsAndSlides, sideMenu]) {
+      if (outcome.status === 'rejected') throw outcome.reason;
+    }
+  }
+
+  /** Installs the theme of a reply, unless it equals the one held, which then stays as it is. */
+  private useTheme(stored: StoredStyle): void {
+    const theme = new Style(stored, this.districtCtrl);
+    if (JSON.stringify(theme) === JSON.stringify(this.themeCtrl.theme)) return;
+    this.themeCtrl.theme = theme;
+    this.themeCtrl.renderTheme();
+  }
+
+  /** What the user sees of the replies, as text: a refresh that changes it redraws home. */
+  private shownState(): string {
+    return JSON.stringify([
+      this.districtCtrl.district,
+      this.districtCtrl.getSchools(),
+      this.themeCtrl.theme,
+      this.icons,
+      this.slides,
+      this.sideNavIcons,
+    ]);
+  }
+
+  /** Keeps the held theme for the active school, as the theme record's own saved form. */
+  private keepTheme(district: District): void {
+    const theme = this.themeCtrl.theme;
+    if (!theme) return;
+    const saved = JSON.parse(JSON.stringify(theme)) as StoredStyle;
+    void this.replies.keep(district, homeReplies(this.activeSchoolId()).theme, saved);
   }
 
   /** A desktop start: the hand-off's district and user, else the default district logged out. */
@@ -254,7 +438,7 @@ export class SettingsService {
     await this.step('the user', this.userCtrl.setUser(handOff?.user));
     this.checkSession(await this.step('the user', this.userCtrl.getUser()));
     await this.step('the home screen', this.loadSettings(true));
-    await this.open('/home');
+    await this.openHome();
   }
 
   /**
@@ -300,24 +484,44 @@ export class SettingsService {
   /** The held icons, or those of a reply once it arrives. */
   private async takeIcons(reply?: Promise<IconsAndSlidesReply>): Promise<NavIcon[]> {
     if (!reply) return this.icons ?? [];
-    this.icons = ((await reply).data?.items ?? []).map((row) => new NavIcon(row));
-    prefetchGlyphs(this.icons.map((icon) => icon.icon));
+    this.useIcons(await reply);
     this.refreshIcons.refresh(true);
-    return this.icons;
+    return this.icons ?? [];
   }
 
   private async takeSlides(reply?: Promise<IconsAndSlidesReply>): Promise<Slide[]> {
     if (!reply) return this.slides ?? [];
-    this.slides = ((await reply).slides ?? []).map((row) => new Slide(row));
-    return this.slides;
+    this.useSlides(await reply);
+    return this.slides ?? [];
   }
 
   private async takeSideNavIcons(reply?: Promise<unknown>): Promise<NavIcon[]> {
     if (!reply) return this.sideNavIcons ?? [];
-    const rows = await reply;
-    this.sideNavIcons = (Array.isArray(rows) ? (rows as NavIconRow[]) : []).map((row) => new NavIcon(row));
-    this.activeSideNavIcons = this.sideNavIcons;
-    return this.sideNavIcons;
+    this.useSideNavIcons(await reply);
+    this.activeSideNavIcons = this.sideNavIcons ?? [];
+    return this.activeSideNavIcons;
+  }
+
+  /** The reply's icons, unless they equal those held, which then stay as they are. */
+  private useIcons(reply: IconsAndSlidesReply): void {
+    const icons = (reply.data?.items ?? []).map((row) => new NavIcon(row));
+    if (sameRecords(icons, this.icons)) return;
+    this.icons = icons;
+    prefetchGlyphs(icons.map((icon) => icon.icon));
+  }
+
+  private useSlides(reply: IconsAndSlidesReply): void {
+    const slides = (reply.slides ?? []).map((row) => new Slide(row));
+    if (!sameRecords(slides, this.slides)) this.slides = slides;
+  }
+
+  /** The reply's side menu; a menu showing the district's items shows the new ones, other items stay. */
+  private useSideNavIcons(rows: unknown): void {
+    const items = (Array.isArray(rows) ? (rows as NavIconRow[]) : []).map((row) => new NavIcon(row));
+    if (sameRecords(items, this.sideNavIcons)) return;
+    const showingDistrictItems = !this.sideNavIcons || this.activeSideNavIcons === this.sideNavIcons;
+    this.sideNavIcons = items;
+    if (showingDistrictItems) this.activeSideNavIcons = items;
   }
 
   /** Home's largest pictures, the school's logo and the first slide, are fetched while home is built. */
@@ -332,21 +536,41 @@ export class SettingsService {
     if (theme.isSlideshowEnabled && first?.path) preloadPicture(districtURL + first.path);
   }
 
+  /** The active school's live theme from the server, kept for the next start. */
+  private async fetchTheme(): Promise<StoredStyle> {
+    const district = await this.districtCtrl.getDistrictInfo();
+    const schoolID = this.activeSchoolId();
+    const reply = await this.server.postForm<unknown>(district.api, [
+      ['action', 'getLiveStyle'],
+      ['schoolID', schoolID],
+    ]);
+    const stored =
+      reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as StoredStyle) : {};
+    void this.replies.keep(district, homeReplies(schoolID).theme, stored);
+    return stored;
+  }
+
   private async fetchSideNavIcons(): Promise<unknown> {
     const district = await this.districtCtrl.getDistrictInfo();
+    const schoolID = this.activeSchoolId();
     // The school names its own side menu; a server that keeps only the district's ignores the field.
-    return this.server.postForm<unknown>(district.api, [
+    const rows = await this.server.postForm<unknown>(district.api, [
       ['action', 'getLeftNavItems'],
-      ['schoolID', this.activeSchoolId()],
+      ['schoolID', schoolID],
     ]);
+    void this.replies.keep(district, homeReplies(schoolID).sideMenu, rows);
+    return rows;
   }
 
   private async fetchIconsAndSlides(): Promise<IconsAndSlidesReply> {
     const district = await this.districtCtrl.getDistrictInfo();
-    return this.server.postForm<IconsAndSlidesReply>(district.api, [
+    const schoolID = this.activeSchoolId();
+    const reply = await this.server.postForm<IconsAndSlidesReply>(district.api, [
       ['action', 'getIconsAndSlides'],
-      ['schoolID', this.activeSchoolId()],
+      ['schoolID', schoolID],
     ]);
+    void this.replies.keep(district, homeReplies(schoolID).iconsAndSlides, reply);
+    return reply;
   }
 
   private activeSchoolId(): string {
@@ -412,6 +636,11 @@ export class SettingsService {
       .finally(() => (this.retrying = false));
     return false;
   }
+}
+
+/** Whether two lists of records hold the same values. */
+function sameRecords(fresh: readonly object[], held: readonly object[] | undefined): boolean {
+  return held !== undefined && JSON.stringify(fresh) === JSON.stringify(held);
 }
 
 /** The same promise, its failure reported to whoever awaits it, not as an unhandled rejection meanwhile. */

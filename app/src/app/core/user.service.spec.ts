@@ -3,9 +3,12 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular';
 
+import { DeviceStore, StoreScope } from '../platform/device-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { District } from './district';
 import { DistrictService } from './district.service';
+import { OUTBOX, keptScope } from './offline/kept-scope';
+import { StartUpReplies } from './offline/start-up-replies';
 import { RefreshSignal } from './refresh-signal';
 import { ServerClient } from './server-client';
 import { SessionToken } from './session-token';
@@ -245,6 +248,41 @@ describe('UserService', () => {
       expect(await userCtrl.getToken()).toBe('new');
     });
   });
+
+  it.each([
+    ['a sign-out', (u: UserService) => u.logout()],
+    ['a session the server refused', (u: UserService) => u.endRefusedSession()],
+  ])(
+    'after %s, what was kept for the user is gone; waiting messages and what the district shows everyone stay',
+    async (_case, signOut) => {
+      await store.set('user', storedUser);
+      const user = await userCtrl.getUser();
+      const device = TestBed.inject(DeviceStore);
+      const own = keptScope(district, user);
+      const everyone = keptScope(district);
+      const otherDistrict = keptScope(new District({ id: 2207 }), user);
+      for (const scope of [own, everyone, otherDistrict]) {
+        for (const name of ['alert-history', 'chats', 'conversation:4', OUTBOX]) {
+          await device.keep(scope, name, [name]);
+        }
+      }
+      await TestBed.inject(StartUpReplies).keep(district, 'icons-and-slides:1', { data: { items: [] } });
+
+      await signOut(userCtrl);
+      http.match(() => true).forEach((request) => reply(request, { success: true }));
+      await vi.waitFor(async () => expect(await device.kept(own, 'chats')).toBeUndefined());
+
+      const left = async (scope: StoreScope) => {
+        const names = ['alert-history', 'chats', 'conversation:4', OUTBOX];
+        const kept = await Promise.all(names.map((name) => device.kept(scope, name)));
+        return names.filter((_, n) => kept[n] !== undefined);
+      };
+      expect(await left(own)).toEqual([OUTBOX]);
+      expect(await left(everyone)).toEqual(['alert-history', 'chats', 'conversation:4', OUTBOX]);
+      expect(await left(otherDistrict)).toEqual(['alert-history', 'chats', 'conversation:4', OUTBOX]);
+      expect(await TestBed.inject(StartUpReplies).kept(district, 'icons-and-slides:1')).toBeDefined();
+    },
+  );
 
   it.each([
     [401, false, [SESSION_ENDED_MESSAGE]],

@@ -2,9 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 
+import { DeviceStore } from '../platform/device-store';
 import { KeyValueStore } from '../platform/key-value-store';
 import { DistrictService } from './district.service';
 import { isConnectionFailure, needsConnection } from './offline/connection-failure';
+import { OUTBOX, keptScope } from './offline/kept-scope';
 import { RefreshSignal } from './refresh-signal';
 import { ServerClient, ServerError, withQuery } from './server-client';
 import { ServerReply } from './server-reply';
@@ -30,6 +32,7 @@ export class UserService {
   private readonly refreshIcons = inject(RefreshSignal);
   private readonly session = inject(SessionToken);
   private readonly toastCtrl = inject(ToastController);
+  private readonly deviceStore = inject(DeviceStore);
 
   user?: User;
   /** Emits the held user each time it changes (sign-in, sign-out, start-up read). */
@@ -115,10 +118,20 @@ export class UserService {
     await this.forgetUser();
   }
 
+  /**
+   * Signs out here. What was kept on the device for the user (their alert history, conversations, lists)
+   * goes with them; only messages still waiting to be sent stay, for their next sign-in. What the
+   * district shows everyone stays.
+   */
   private async forgetUser(): Promise<void> {
+    const kept = keptScope(this.districtCtrl.district, this.user);
     this.hold(new User({}));
     await this.store.remove(USER_KEY);
     this.refreshIcons.refresh(false);
+    if (!kept.user) return;
+    await this.deviceStore
+      .forgetAll(kept, '', [OUTBOX])
+      .catch((error: unknown) => console.warn('What was kept for the user was not forgotten', error));
   }
 
   /** Creates a public account; fails with the server's reason. */

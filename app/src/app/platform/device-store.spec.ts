@@ -29,7 +29,7 @@ describe('DeviceStore', () => {
     }
   });
 
-  it('forgets one record, or every record of one scope, and nothing of another', async () => {
+  it('forgets one record, or every record of one scope but those named, and nothing of another', async () => {
     for (const scope of Object.values(scopes)) {
       await store.keep(scope, 'events', 1);
       await store.keep(scope, 'conversation:4', 2);
@@ -37,7 +37,7 @@ describe('DeviceStore', () => {
     }
     await store.forget(scopes['casey'], 'events');
     await store.forgetAll(scopes['jordan'], 'conversation:');
-    await store.forgetAll(scopes['signedOut']);
+    await store.forgetAll(scopes['signedOut'], '', ['conversation:5']);
     const left = async (scope: StoreScope) =>
       (
         await Promise.all(
@@ -48,7 +48,7 @@ describe('DeviceStore', () => {
       ).filter((value) => value !== undefined);
     expect(await left(scopes['casey'])).toEqual([2, 3]);
     expect(await left(scopes['jordan'])).toEqual([1]);
-    expect(await left(scopes['signedOut'])).toEqual([]);
+    expect(await left(scopes['signedOut'])).toEqual([3]);
     for (const who of ['otherDistrict', 'joined', 'quoted'])
       expect(await left(scopes[who]), who).toEqual([1, 2, 3]);
   });

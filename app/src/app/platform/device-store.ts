@@ -18,8 +18,8 @@ export abstract class StoreBackend {
   abstract get(key: string): Promise<unknown>;
   abstract put(key: string, value: unknown): Promise<void>;
   abstract delete(key: string): Promise<void>;
-  /** Removes every key that starts with `prefix`. */
-  abstract deleteStartingWith(prefix: string): Promise<void>;
+  /** Removes every key that starts with `prefix`, except those in `except`. */
+  abstract deleteStartingWith(prefix: string, except?: ReadonlySet<string>): Promise<void>;
 }
 
 /** For a browser without IndexedDB (or one that refuses it): the records last as long as the page. */
@@ -38,8 +38,10 @@ export class MemoryBackend extends StoreBackend {
     this.records.delete(key);
   }
 
-  async deleteStartingWith(prefix: string): Promise<void> {
-    for (const key of [...this.records.keys()]) if (key.startsWith(prefix)) this.records.delete(key);
+  async deleteStartingWith(prefix: string, except: ReadonlySet<string> = new Set()): Promise<void> {
+    for (const key of [...this.records.keys()]) {
+      if (key.startsWith(prefix) && !except.has(key)) this.records.delete(key);
+    }
   }
 }
 
@@ -66,8 +68,16 @@ export class IndexedDbBackend extends StoreBackend {
     await (await this.db).delete(TABLE, key);
   }
 
-  async deleteStartingWith(prefix: string): Promise<void> {
-    await (await this.db).delete(TABLE, IDBKeyRange.bound(prefix, prefix + '\uffff'));
+  async deleteStartingWith(prefix: string, except: ReadonlySet<string> = new Set()): Promise<void> {
+    const range = IDBKeyRange.bound(prefix, prefix + '\uffff');
+    const db = await this.db;
+    if (!except.size) {
+      await db.delete(TABLE, range);
+      return;
+    }
+    const table = db.transaction(TABLE, 'readwrite').objectStore(TABLE);
+    const keys = await table.getAllKeys(range);
+    await Promise.all(keys.filter((key) => !except.has(String(key))).map((key) => table.delete(key)));
   }
 }
 
@@ -118,8 +128,12 @@ export class DeviceStore {
     await (await this.backend).delete(scopeKey(scope) + name);
   }
 
-  /** Forgets every record of the scope whose name starts with `prefix` (all of them without one). */
-  async forgetAll(scope: StoreScope, prefix = ''): Promise<void> {
-    await (await this.backend).deleteStartingWith(scopeKey(scope) + prefix);
+  /**
+   * Forgets every record of the scope whose name starts with `prefix` (all of them without one), but
+   * those named in `except`.
+   */
+  async forgetAll(scope: StoreScope, prefix = '', except: readonly string[] = []): Promise<void> {
+    const key = scopeKey(scope);
+    await (await this.backend).deleteStartingWith(key + prefix, new Set(except.map((name) => key + name)));
   }
 }

@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Subject } from 'rxjs';
 
 import { BUILD_SETTINGS } from '../core/build-settings';
 import { DistrictService } from '../core/district.service';
@@ -43,6 +44,8 @@ export class ThemeService {
   private loads = 0;
 
   theme?: Style;
+  /** Each live theme stored, as the JSON text sent, with its school, once the server has it. */
+  readonly liveThemeSaved = new Subject<{ schoolId: string; content: string }>();
   googleFontList: WebFont[] = [];
   templates: Style[] = [];
 
@@ -195,11 +198,14 @@ export class ThemeService {
   async saveTheme(): Promise<unknown> {
     const theme = this.requireTheme();
     console.log('Saving the live theme: ' + JSON.stringify(theme));
-    return this.server.postForm(this.districtAPI(), [
+    const [schoolId, content] = [this.activeSchoolId(), JSON.stringify(theme)];
+    const reply = await this.server.postForm(this.districtAPI(), [
       ['action', 'setLiveStyle'],
-      ['schoolID', this.activeSchoolId()],
-      ['content', JSON.stringify(theme)],
+      ['schoolID', schoolId],
+      ['content', content],
     ]);
+    this.liveThemeSaved.next({ schoolId, content });
+    return reply;
   }
 
   /** Stores `record` as a user template named `name`. */

@@ -5,6 +5,7 @@ import { NetworkStatus } from '../../platform/network-status';
 import { DistrictService } from '../district.service';
 import { UserService } from '../user.service';
 import { isConnectionFailure } from './connection-failure';
+import { keptScope } from './kept-scope';
 
 /** Rows of a list kept at most: more than any screen's first load, less than the device minds. */
 export const KEPT_ROWS = 2000;
@@ -74,7 +75,7 @@ export class KeptCopies {
       this.districtCtrl.getDistrictInfo(),
       this.userCtrl.getUser(),
     ]);
-    return { district: String(district?.id ?? ''), user: user.loggedIn ? (user.UserID ?? '') : '' };
+    return keptScope(district, user);
   }
 
   private async keptOr<T>(name: string, revive: (plain: T) => T, failure: unknown): Promise<Loaded<T>> {

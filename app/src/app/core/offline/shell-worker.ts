@@ -15,10 +15,27 @@ export const REGISTER_AFTER_HOME_MS = 2000;
  */
 export function registerShellWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return Promise.resolve();
+  navigator.serviceWorker.addEventListener('controllerchange', keepShownFiles, { once: true });
   return navigator.serviceWorker.register('ngsw-worker.js', { scope: './' }).then(
     () => undefined,
     (error: unknown) => console.warn('Service worker not registered', error),
   );
+}
+
+/** The files the worker keeps as they are first asked for: glyphs, fonts, pictures, district files. */
+const KEPT_AS_ASKED = /\/(?:svg|fonts|assets|media|files)\//;
+
+/**
+ * When the worker first takes charge of the page, the glyphs, fonts and pictures this visit has shown
+ * came before it, so it holds none of them yet. They are asked for again through it (from the browser's
+ * cache, mostly), so that a start without a network shows home as it was.
+ */
+function keepShownFiles(): void {
+  const shown = performance
+    .getEntriesByType('resource')
+    .map((entry) => new URL(entry.name))
+    .filter((url) => url.origin === location.origin && KEPT_AS_ASKED.test(url.pathname));
+  for (const url of new Set(shown.map(String))) void fetch(url).catch(() => undefined);
 }
 
 /** Registers the worker of a production build once home has shown. */
