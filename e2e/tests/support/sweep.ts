@@ -81,8 +81,11 @@ export const commonTours: Tour[] = [
     name: 'events and an event',
     walk: async (page) => {
       await tapHomeIcon(page, 'Events');
-      await visit(page, 'the events list', page.locator('app-events .event-open'));
-      await page.locator('app-events .event-open').first().click();
+      const rows = page.locator('app-events .event-open');
+      // The administrator's own subscriptions may list no event: the empty list is checked then.
+      await visit(page, 'the events list', rows.or(page.locator('app-events .events-empty')));
+      if (!(await rows.count())) return;
+      await rows.first().click();
       await visit(page, 'the event details', page.locator('app-event-details .event-details-lines'));
     },
   },
@@ -90,8 +93,10 @@ export const commonTours: Tour[] = [
     name: 'news and an article',
     walk: async (page) => {
       await tapHomeIcon(page, 'News');
-      await visit(page, 'the news list', page.locator('app-news .news-card'));
-      await page.locator('app-news .news-card').first().getByRole('button', { name: 'View' }).click();
+      const cards = page.locator('app-news .news-card');
+      await visit(page, 'the news list', cards.or(page.locator('app-news .news-empty')));
+      if (!(await cards.count())) return;
+      await cards.first().getByRole('button', { name: 'View' }).click();
       await visit(page, 'a news article', page.locator('app-module-detail .module-detail-body'));
     },
   },
@@ -236,6 +241,141 @@ export const signedOutTours: Tour[] = [
       await gridIcon(page, 'Login').click();
       await page.locator('app-login').getByText('Forgot Password', { exact: true }).click();
       await visit(page, 'the password reset', page.locator('app-forgotpw ion-input'));
+    },
+  },
+];
+
+/** The screens of someone signed in, family member or administrator. */
+export const signedInTours: Tour[] = [
+  {
+    name: 'a conversation and its link picker',
+    walk: async (page) => {
+      await tapHomeIcon(page, 'Chats');
+      // A conversation with a person: the district's own conversation takes no reply.
+      await page.locator('app-chat .chat-item').filter({ hasText: 'Jordan' }).locator('.chat-open').first().click();
+      await visit(page, 'a conversation', page.locator('app-chat-messages .chat-messages'));
+      await page.locator('app-chat-messages').getByRole('button', { name: 'Attach' }).click();
+      await visit(page, 'the link picker', page.locator('app-link-picker ion-item'));
+    },
+  },
+  {
+    name: 'starting a conversation',
+    walk: async (page) => {
+      await tapHomeIcon(page, 'Chats');
+      const list = page.locator('app-chat');
+      await list.getByRole('button', { name: 'Start a conversation', exact: true }).click();
+      const one = page.getByRole('button', { name: 'Start a conversation with one person' });
+      await visit(page, 'the conversation choice', one);
+      await one.click();
+      const start = page.locator('app-chat-start');
+      await start.getByRole('search', { name: 'Search people' }).getByRole('searchbox').fill('Jordan');
+      await visit(page, 'the chat start screen', start.getByRole('button', { name: /Jordan Ellis/ }));
+    },
+  },
+  {
+    name: 'the chat settings',
+    walk: async (page) => {
+      await tapHomeIcon(page, 'Chats');
+      await page.locator('app-chat').getByRole('button', { name: 'Chat settings' }).click();
+      await visit(page, 'the chat settings', page.locator('app-chat-list-settings ion-toggle'));
+    },
+  },
+  {
+    name: 'the subscription modals',
+    walk: async (page) => {
+      await tapHomeIcon(page, 'News');
+      await page.getByRole('button', { name: 'News subscriptions' }).click();
+      const modal = page.locator('ion-modal app-subscriptions');
+      await visit(page, 'the news subscriptions', modal.getByRole('button', { name: /^Edit categories of / }));
+      await modal.getByRole('button', { name: /^Edit categories of / }).first().click();
+      await visit(page, 'the subscription categories', page.locator('app-subscription-categories ion-item'));
+    },
+  },
+  {
+    name: 'the signed-in login screen',
+    walk: async (page) => {
+      await homeTab(page, 'Settings').click();
+      await gridIcon(page, 'Login').click();
+      await visit(page, 'the signed-in login screen', page.locator('app-login ion-title'));
+    },
+  },
+];
+
+/** The administrator's composers and editors. */
+export const administratorTours: Tour[] = [
+  {
+    name: 'the quick menu and the event composer',
+    walk: async (page) => {
+      await page.getByRole('button', { name: 'Quick menu' }).click();
+      await visit(page, 'home with the quick menu open', page.locator('.home-quick-entry'));
+      await page.locator('.home-quick-entry').filter({ hasText: 'Events' }).click();
+      await visit(page, 'the event composer', page.locator('app-add-event ion-select'));
+    },
+  },
+  {
+    name: 'the news composer',
+    walk: async (page) => {
+      await page.getByRole('button', { name: 'Quick menu' }).click();
+      await page.locator('.home-quick-entry').filter({ hasText: 'News' }).click();
+      await visit(page, 'the news composer', page.locator('app-add-news ion-select'));
+    },
+  },
+  {
+    name: 'the alert composer',
+    walk: async (page) => {
+      await tapHomeIcon(page, 'Alerts');
+      await page.getByRole('button', { name: 'Send an alert' }).click();
+      await visit(page, 'the alert composer', page.locator('app-add-alert ion-title'));
+    },
+  },
+  {
+    name: 'the sent alerts and their statistics',
+    walk: async (page) => {
+      await tapHomeIcon(page, 'Alerts');
+      await page.getByRole('button', { name: 'Sent alerts' }).click();
+      const rows = page.locator('app-sent-alerts ion-item');
+      await visit(page, 'the sent alerts', rows);
+      await rows.first().click();
+      await visit(page, 'the delivery statistics', page.locator('app-delivery-statistics .channel-title'));
+    },
+  },
+  {
+    name: 'the theme editor and the templates',
+    walk: async (page) => {
+      await homeTab(page, 'Settings').click();
+      await gridIcon(page, 'Edit Theme').click();
+      const editor = page.locator('app-edit-theme');
+      await visit(page, 'the theme editor', editor.getByRole('button', { name: 'Theme editor menu' }));
+      await editor.getByRole('button', { name: 'Theme editor menu' }).click();
+      await visit(page, 'the theme editor menu', editor.getByRole('button', { name: 'Templates', exact: true }));
+      await editor.getByRole('button', { name: 'Templates', exact: true }).click();
+      await visit(page, 'the templates', page.locator('app-select-template ion-title'));
+    },
+  },
+  {
+    name: 'the icon editors and the icon picker',
+    walk: async (page) => {
+      await homeTab(page, 'Settings').click();
+      await gridIcon(page, 'Edit Icons').click();
+      const list = page.locator('app-edit-icons');
+      const events = list.locator('ion-item-sliding').filter({ hasText: 'Events' }).first();
+      await visit(page, 'the icon list editor', events);
+      await events.click();
+      const editor = page.locator('app-edit-icon');
+      await visit(page, 'the icon editor', editor.getByRole('button', { name: 'Change the icon' }));
+      await editor.getByRole('button', { name: 'Change the icon' }).click();
+      const chooser = page.locator('app-icon-type-popover');
+      await visit(page, 'the icon type chooser', chooser.getByText('Icon', { exact: true }));
+      await chooser.getByText('Icon', { exact: true }).click();
+      await visit(page, 'the icon picker', page.locator('app-icon-picker .icon-choice'));
+    },
+  },
+  {
+    name: 'the side-menu editor',
+    walk: async (page) => {
+      await homeTab(page, 'Settings').click();
+      await gridIcon(page, 'Edit Left Nav').click();
+      await visit(page, 'the side-menu editor', page.locator('app-edit-icons ion-item-sliding'));
     },
   },
 ];
