@@ -49,7 +49,12 @@ async function startSignedIn(page: Page, request: APIRequestContext, { school, o
 /** The side menu, from the floating button where the theme has one, else from the grid's Menu icon. */
 async function openSideMenu(page: Page): Promise<boolean> {
   if (await menuFab(page).count()) await menuFab(page).click();
-  else if (await page.locator('app-home .navIcon').filter({ hasText: /^\s*Menu\s*$/ }).count())
+  else if (
+    await page
+      .locator('app-home .navIcon')
+      .filter({ hasText: /^\s*Menu\s*$/ })
+      .count()
+  )
     await tapHomeIcon(page, 'Menu');
   else return false;
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);

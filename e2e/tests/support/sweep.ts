@@ -119,7 +119,10 @@ export const commonTours: Tour[] = [
     walk: async (page) => {
       await tapHomeIcon(page, 'Schools');
       await visit(page, 'the school list', page.locator('app-school-list ion-item'));
-      await page.locator('app-school-list').getByRole('button', { name: /Cedar Hollow Elementary/ }).click();
+      await page
+        .locator('app-school-list')
+        .getByRole('button', { name: /Cedar Hollow Elementary/ })
+        .click();
       await visit(page, 'the contact card', page.locator('app-school-detail .school-contact'));
     },
   },
@@ -127,7 +130,10 @@ export const commonTours: Tour[] = [
     name: 'the staff directory',
     walk: async (page) => {
       await tapHomeIcon(page, 'Staff Directory');
-      await page.locator('app-school-list').getByRole('button', { name: /Ridgeview Middle School/ }).click();
+      await page
+        .locator('app-school-list')
+        .getByRole('button', { name: /Ridgeview Middle School/ })
+        .click();
       const staff = page.locator('app-school-detail ion-item').filter({ hasText: 'Whitfield, Grace' });
       await visit(page, 'the staff directory', staff);
       await staff.click();
@@ -138,7 +144,10 @@ export const commonTours: Tour[] = [
     name: 'a class',
     walk: async (page) => {
       await tapHomeIcon(page, 'Classes & Departments');
-      await page.locator('app-school-list').getByRole('button', { name: /Ridgeview Middle School/ }).click();
+      await page
+        .locator('app-school-list')
+        .getByRole('button', { name: /Ridgeview Middle School/ })
+        .click();
       const group = page.locator('app-school-detail ion-item').filter({ hasText: 'Grade 8 Science' });
       await visit(page, 'the class list', group);
       await group.click();
@@ -167,15 +176,13 @@ export const commonTours: Tour[] = [
       ['Yearbook Order', 'ion-input, ion-select'],
       ['Donate', 'ion-input'],
     ] as const
-  ).map(
-    ([name, field]): Tour => ({
-      name: `the form ${name}`,
-      walk: async (page) => {
-        await tapHomeIcon(page, name);
-        await visit(page, `the form ${name}`, page.locator('app-form').locator(field));
-      },
-    }),
-  ),
+  ).map(([name, field]): Tour => ({
+    name: `the form ${name}`,
+    walk: async (page) => {
+      await tapHomeIcon(page, name);
+      await visit(page, `the form ${name}`, page.locator('app-form').locator(field));
+    },
+  })),
   {
     name: 'a page',
     walk: async (page) => {
@@ -252,7 +259,12 @@ export const signedInTours: Tour[] = [
     walk: async (page) => {
       await tapHomeIcon(page, 'Chats');
       // A conversation with a person: the district's own conversation takes no reply.
-      await page.locator('app-chat .chat-item').filter({ hasText: 'Jordan' }).locator('.chat-open').first().click();
+      await page
+        .locator('app-chat .chat-item')
+        .filter({ hasText: 'Jordan' })
+        .locator('.chat-open')
+        .first()
+        .click();
       await visit(page, 'a conversation', page.locator('app-chat-messages .chat-messages'));
       await page.locator('app-chat-messages').getByRole('button', { name: 'Attach' }).click();
       await visit(page, 'the link picker', page.locator('app-link-picker ion-item'));
@@ -286,8 +298,15 @@ export const signedInTours: Tour[] = [
       await tapHomeIcon(page, 'News');
       await page.getByRole('button', { name: 'News subscriptions' }).click();
       const modal = page.locator('ion-modal app-subscriptions');
-      await visit(page, 'the news subscriptions', modal.getByRole('button', { name: /^Edit categories of / }));
-      await modal.getByRole('button', { name: /^Edit categories of / }).first().click();
+      await visit(
+        page,
+        'the news subscriptions',
+        modal.getByRole('button', { name: /^Edit categories of / }),
+      );
+      await modal
+        .getByRole('button', { name: /^Edit categories of / })
+        .first()
+        .click();
       await visit(page, 'the subscription categories', page.locator('app-subscription-categories ion-item'));
     },
   },
@@ -347,7 +366,11 @@ export const administratorTours: Tour[] = [
       const editor = page.locator('app-edit-theme');
       await visit(page, 'the theme editor', editor.getByRole('button', { name: 'Theme editor menu' }));
       await editor.getByRole('button', { name: 'Theme editor menu' }).click();
-      await visit(page, 'the theme editor menu', editor.getByRole('button', { name: 'Templates', exact: true }));
+      await visit(
+        page,
+        'the theme editor menu',
+        editor.getByRole('button', { name: 'Templates', exact: true }),
+      );
       await editor.getByRole('button', { name: 'Templates', exact: true }).click();
       await visit(page, 'the templates', page.locator('app-select-template ion-title'));
     },
