@@ -58,6 +58,17 @@ async function zoomFaults(page: Page): Promise<string[]> {
         !style.webkitLineClamp?.match(/\d/)
       )
         faults.push(`${describe(el)} is cut off below`);
+      // A box that clips what it holds (not one that scrolls) and ends across the text.
+      for (let box2 = el.parentElement; box2; box2 = box2.parentElement) {
+        const clip = getComputedStyle(box2);
+        // The screen's own frames clip what is scrolled beyond its edges: not this.
+        if (/auto|scroll/.test(clip.overflowY) || box2.matches('.ion-page, ion-content, ion-menu, ion-modal'))
+          break;
+        if (!clips(clip.overflowY) || /-webkit-box/.test(clip.display)) continue;
+        const edge = box2.getBoundingClientRect().bottom;
+        if (box.top < edge - 1 && box.bottom > edge + 1) faults.push(`${describe(el)} is cut off by its box`);
+        break;
+      }
     }
     return [...new Set(faults)];
   });
