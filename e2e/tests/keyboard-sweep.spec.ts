@@ -187,4 +187,26 @@ test.describe('by keyboard alone, with the focus in sight', () => {
     await page.keyboard.type('See you there.');
     await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('See you there.');
   });
+
+  test('the administrator opens a composer from the quick menu, walks it and closes it with Escape', async ({
+    page,
+    request,
+  }) => {
+    await openHomeAs(page, await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin'));
+    await expect(page.locator('app-home .navIcon').first()).toBeVisible();
+    await tabTo(page, /"Quick menu"$/);
+    expect(await focusShows(page), 'the quick menu button').toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.home-quick-entry').first()).toBeVisible();
+    // The entries stand above the button: Shift+Tab goes back up to them.
+    await tabTo(page, /^button "Events"/, 'Shift+Tab');
+    expect(await focusShows(page), 'a quick menu entry').toBe(true);
+    await page.keyboard.press('Enter');
+    const composer = page.locator('app-add-event');
+    await expect(composer.locator('ion-select').first()).toBeVisible();
+    await settled(page);
+    expect.soft(await unseenFocus(page, 20), 'the event composer').toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(composer).toHaveCount(0);
+  });
 });

@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { settled } from './support/accessibility';
 import { openHomeAs, serverLogin, tapHomeIcon } from './support/chat';
 import { expect, test } from './support/fixtures';
+import { presetStore } from './support/server-calls';
 
 /**
  * Text at twice its size: the browser's default font size doubled, as a phone's largest text setting does.
@@ -107,12 +108,17 @@ async function tapIcon(page: Page, name: string): Promise<void> {
   await tapHomeIcon(page, name);
 }
 
-const family = { email: 'family@orvanta.example', password: 'orvanta-family' };
+const accounts = {
+  family: { email: 'family@orvanta.example', password: 'orvanta-family' },
+  administrator: { email: 'admin@orvanta.example', password: 'orvanta-admin' },
+};
 const settingsTab = (page: Page) =>
   page.locator('app-home ion-segment-button').filter({ hasText: 'Settings' });
 
 interface ZoomedScreen {
   name: string;
+  /** who opens it: a family member unless said */
+  as?: 'signed out' | 'administrator';
   /** from home to the screen, and what shows it is there */
   walk: (page: Page) => Promise<Locator>;
   /** the screen's main controls */
@@ -120,6 +126,52 @@ interface ZoomedScreen {
 }
 
 const SCREENS: ZoomedScreen[] = [
+  {
+    name: 'the login screen',
+    as: 'signed out',
+    walk: async (page) => {
+      await settingsTab(page).click();
+      await page
+        .locator('app-home .iconSlider.swiper-slide-active .navIcon')
+        .filter({ hasText: 'Login' })
+        .click();
+      return page.locator('app-login ion-input');
+    },
+    controls: (page) => [
+      page.locator('app-login').getByLabel('Password'),
+      page.locator('app-login').getByRole('button', { name: 'Login', exact: true }),
+      page.locator('app-login').getByText('Register', { exact: true }),
+    ],
+  },
+  {
+    name: 'the sign-up screen',
+    as: 'signed out',
+    walk: async (page) => {
+      await settingsTab(page).click();
+      await page
+        .locator('app-home .iconSlider.swiper-slide-active .navIcon')
+        .filter({ hasText: 'Login' })
+        .click();
+      await page.locator('app-login').getByText('Register', { exact: true }).click();
+      return page.locator('app-signup ion-input');
+    },
+    controls: (page) => [
+      page.locator('app-signup ion-input').last(),
+      page.locator('app-signup').getByRole('button', { name: 'Register' }),
+    ],
+  },
+  {
+    name: 'the alert composer',
+    as: 'administrator',
+    walk: async (page) => {
+      await tapIcon(page, 'Alerts');
+      await page.getByRole('button', { name: 'Send an alert' }).click();
+      return page.locator('app-add-alert ion-select, app-add-alert ion-checkbox, app-add-alert ion-radio');
+    },
+    controls: (page) => [
+      page.locator('app-add-alert ion-footer ion-button, app-add-alert ion-button').last(),
+    ],
+  },
   {
     name: 'home',
     walk: async (page) => page.locator('app-home .iconSlider.swiper-slide-active .navIcon'),
@@ -278,7 +330,13 @@ test.describe('text at 200 %, at 390x844', () => {
       request,
     }) => {
       await doubleTextSize(page);
-      await openHomeAs(page, await serverLogin(request, family.email, family.password));
+      if (screen.as === 'signed out') {
+        await presetStore(page, { ion_did_tutorial: true });
+        await page.goto('/');
+      } else {
+        const { email, password } = accounts[screen.as ?? 'family'];
+        await openHomeAs(page, await serverLogin(request, email, password));
+      }
       const shown = await screen.walk(page);
       await expect(shown.first()).toBeVisible();
       // The kit's own text follows the setting: a toolbar title, or a tab's label, twice its usual size.
