@@ -48,6 +48,18 @@ async function blockingViolations(page: Page): Promise<string[]> {
  * late), and fails the journey when it stays.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect(await lastingViolations(page), `accessibility of ${screen}`).toEqual([]);
+}
+
+/**
+ * As `expectAccessible`, but a violation is recorded and the journey goes on, so that one run of a sweep
+ * lists every screen that fails.
+ */
+export async function checkAccessible(page: Page, screen: string): Promise<void> {
+  expect.soft(await lastingViolations(page), `accessibility of ${screen}`).toEqual([]);
+}
+
+async function lastingViolations(page: Page): Promise<string[]> {
   let report: string[] = [];
   for (let attempt = 0; attempt < 3; attempt++) {
     if (attempt > 0) await page.waitForTimeout(300);
@@ -55,5 +67,5 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     report = await blockingViolations(page);
     if (report.length === 0) break;
   }
-  expect(report, `accessibility of ${screen}`).toEqual([]);
+  return report;
 }

@@ -115,3 +115,12 @@ export class VirtualRows<T> implements OnInit, OnChanges, OnDestroy {
     this.visible = this.items.slice(this.start, this.end);
   }
 }
+
+/**
+ * How many times the browser's usual 16 px the reader's text size is (never below 1): a list of rows of
+ * one fixed height makes its rows that much taller, so that larger text still fits.
+ */
+export function textScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return size > 16 ? size / 16 : 1;
+}

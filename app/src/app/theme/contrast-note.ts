@@ -27,7 +27,7 @@ import { checkContrast, type ContrastCheck } from './contrast';
   styles: `
     .contrast-note {
       margin: 2px 0 6px;
-      font-size: 13px;
+      font-size: 0.8125rem;
       color: #3a3a3a;
     }
     .contrast-warning {

@@ -9,7 +9,7 @@ import { KeptCopies, reloadWhenOnline } from '../../core/offline/kept-copies';
 import { plainText } from '../../core/plain-text';
 import { OfflineBanner } from '../../core/offline/offline-banner.component';
 import { UserService } from '../../core/user.service';
-import { VirtualRows } from '../../content/virtual-rows';
+import { VirtualRows, textScale } from '../../content/virtual-rows';
 import { CoreModuleID } from '../core-module-id';
 import { PushRecord } from '../push-record';
 import { SubscriptionsPage } from '../subscriptions/subscriptions.page';
@@ -32,7 +32,7 @@ export class AlertListPage implements OnInit {
   private readonly navCtrl = inject(NavController);
   private readonly route = inject(ActivatedRoute);
   protected readonly userCtrl = inject(UserService);
-  protected readonly rowHeight = ALERT_ROW_HEIGHT;
+  protected readonly rowHeight = Math.round(ALERT_ROW_HEIGHT * textScale());
   protected readonly placeholders = [1, 2, 3];
   private readonly keptCopies = inject(KeptCopies);
 

@@ -13,7 +13,7 @@ import { CalendarEvent, categoryBackground, hasThumbnail } from '../calendar-eve
 import { EventService } from '../event.service';
 import { formatDay } from '../date-text';
 import { formattedBody } from '../formatted-body';
-import { VirtualRows } from '../virtual-rows';
+import { VirtualRows, textScale } from '../virtual-rows';
 
 /** Height of one row of the list, in pixels; the list draws only the rows on screen. */
 export const EVENT_ROW_HEIGHT = 104;
@@ -33,7 +33,7 @@ export class EventsPage implements OnInit, ViewWillEnter {
   private readonly districtCtrl = inject(DistrictService);
   protected readonly eventCtrl = inject(EventService);
   protected readonly userCtrl = inject(UserService);
-  protected readonly rowHeight = EVENT_ROW_HEIGHT;
+  protected readonly rowHeight = Math.round(EVENT_ROW_HEIGHT * textScale());
   protected readonly formatDay = formatDay;
   protected readonly hasThumbnail = hasThumbnail;
   protected readonly categoryBackground = categoryBackground;

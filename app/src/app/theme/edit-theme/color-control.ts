@@ -116,7 +116,7 @@ import { contrastRatio } from '../contrast';
       padding: 6px 8px;
       border: 1px solid #5c5c5c;
       border-radius: 6px;
-      font-size: 14px;
+      font-size: 0.875rem;
     }
   `,
 })
