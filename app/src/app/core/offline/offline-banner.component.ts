@@ -23,7 +23,7 @@ import { keptTime } from './kept-time';
       padding: 8px 16px;
       background: #3b3b3b;
       color: #fff;
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.3;
     }
     .offline-banner::before {
