@@ -196,6 +196,11 @@ const SCREENS: ZoomedScreen[] = [
     walk: async (page) => {
       await page.locator('ion-fab-button.home-left-nav-fab').click();
       await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+      // The district's name, in the size the theme gives it, grows with the text too.
+      const title = page.locator('ion-menu .side-menu-title');
+      expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(
+        28,
+      );
       return page.locator('ion-menu ion-item');
     },
     controls: (page) => [page.locator('ion-menu ion-item').first(), page.locator('ion-menu ion-item').last()],
