@@ -291,15 +291,15 @@ async function run(): Promise<number> {
     /** send time by message number */
     const sentAt = new Map<number, number>();
     const post = async (who: Person, chatdbid: number, n: number) => {
-      const form = new FormData();
-      for (const [name, value] of [
+      // A plain form: encoding a multipart body cost the sending process more than the server's whole
+      // send, and that queueing is the load script's, not the relay's. The server reads both forms alike.
+      const form = new URLSearchParams([
         ['action', 'sendMessage'],
         ['chatdbid', String(chatdbid)],
         ['type', 'chat'],
         ['content', tag(n)],
         ['user_id', who.id],
-      ])
-        form.append(name, value);
+      ]);
       sentAt.set(n, now());
       const reply = await fetch(`http://${origin}${chatPath}`, {
         method: 'POST',
