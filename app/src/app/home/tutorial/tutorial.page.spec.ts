@@ -68,10 +68,11 @@ describe('TutorialPage', () => {
     store = TestBed.inject(KeyValueStore);
   });
 
-  it("takes the district's schools and starts loading the home screen unforced", () => {
+  it("takes the district's schools and starts loading the home screen unforced once it shows", async () => {
     const page = create();
     expect(page.schools.map((school) => school.id)).toEqual([1, 4]);
-    expect(settings.loadSettings).toHaveBeenCalledWith();
+    expect(settings.loadSettings).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(settings.loadSettings).toHaveBeenCalledWith());
   });
 
   describe('footer buttons', () => {
@@ -219,6 +220,6 @@ describe('TutorialPage', () => {
       [],
       ['Lakemoor Academy'],
     ]);
-    expect(settings.loadSettings).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(settings.loadSettings).toHaveBeenCalledTimes(2));
   });
 });
