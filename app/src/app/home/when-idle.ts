@@ -13,10 +13,3 @@ export function whenIdle(zone: NgZone, work: () => void): void {
     else setTimeout(work, 0);
   });
 }
-
-/** Runs `work` in a task after the next frame is painted: what it fetches waits for nothing on screen. */
-export function afterPaint(work: () => void): void {
-  const later = () => setTimeout(work, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
-  else later();
-}

@@ -68,11 +68,10 @@ describe('TutorialPage', () => {
     store = TestBed.inject(KeyValueStore);
   });
 
-  it("takes the district's schools and starts loading the home screen unforced once it shows", async () => {
+  it("takes the district's schools and starts loading the home screen unforced", () => {
     const page = create();
     expect(page.schools.map((school) => school.id)).toEqual([1, 4]);
-    expect(settings.loadSettings).not.toHaveBeenCalled();
-    await vi.waitFor(() => expect(settings.loadSettings).toHaveBeenCalledWith());
+    expect(settings.loadSettings).toHaveBeenCalledWith();
   });
 
   describe('footer buttons', () => {
@@ -220,6 +219,6 @@ describe('TutorialPage', () => {
       [],
       ['Lakemoor Academy'],
     ]);
-    await vi.waitFor(() => expect(settings.loadSettings).toHaveBeenCalledTimes(2));
+    expect(settings.loadSettings).toHaveBeenCalledTimes(2);
   });
 });

@@ -14,7 +14,7 @@ import { School } from '../../core/school';
 import { SettingsService } from '../../core/settings.service';
 import { UserService } from '../../core/user.service';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { afterPaint, whenIdle } from '../when-idle';
+import { whenIdle } from '../when-idle';
 
 /** A footer button's state. */
 export interface FooterButton {
@@ -86,8 +86,6 @@ export class TutorialPage implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.drawNextSlideWhenIdle();
-    // Home comes next: its files arrive while the tutorial is read, not before it shows.
-    afterPaint(() => void import('../home/home.module'));
   }
 
   ionViewDidEnter(): void {
@@ -159,10 +157,7 @@ export class TutorialPage implements AfterViewInit {
     });
   }
 
-  /**
-   * Back to the first slide for the current district, with its schools, and the home screen loading
-   * once the slide shows.
-   */
+  /** Back to the first slide for the current district, with its schools and home screen loading. */
   private prepare(): void {
     this.preparedFor = this.districtCtrl.district;
     this.index = 0;
@@ -170,8 +165,6 @@ export class TutorialPage implements AfterViewInit {
     this.buttons = { left: { disabled: false, visible: false }, right: { disabled: false, visible: true } };
     this.interestedSchools = [];
     this.schools = this.districtCtrl.getSchools();
-    afterPaint(() =>
-      this.settings.loadSettings().catch((error: unknown) => console.warn('Home screen not loaded', error)),
-    );
+    this.settings.loadSettings().catch((error: unknown) => console.warn('Home screen not loaded', error));
   }
 }
