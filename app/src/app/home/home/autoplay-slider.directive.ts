@@ -13,10 +13,13 @@ import { Swiper } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
+import { whenIdle } from '../when-idle';
+
 /**
  * Makes its element a page slider that plays by itself and follows the slides rendered into it. The
- * slider's timers and observers run outside Angular's zone; a slide change comes back into it only
- * for a listener.
+ * first slide shows as laid out; the slider is built in a task of its own once the screen is idle, and
+ * its timers and observers run outside Angular's zone. A slide change comes back into it only for a
+ * listener.
  */
 @Directive({ selector: '[appAutoplaySlider]', standalone: true })
 export class AutoplaySliderDirective implements AfterViewInit, OnDestroy {
@@ -27,19 +30,22 @@ export class AutoplaySliderDirective implements AfterViewInit, OnDestroy {
   private readonly zone = inject(NgZone);
   private slider?: Swiper;
 
+  private destroyed = false;
+
   ngAfterViewInit(): void {
-    this.slider = this.zone.runOutsideAngular(
-      () =>
-        new Swiper(this.element.nativeElement, {
-          modules: [Autoplay],
-          observer: true,
-          ...this.appAutoplaySlider,
-          on: { slideChange: (slider) => this.showSlide(slider.activeIndex) },
-        }),
-    );
+    whenIdle(this.zone, () => {
+      if (this.destroyed) return;
+      this.slider = new Swiper(this.element.nativeElement, {
+        modules: [Autoplay],
+        observer: true,
+        ...this.appAutoplaySlider,
+        on: { slideChange: (slider) => this.showSlide(slider.activeIndex) },
+      });
+    });
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.slider?.destroy(true, false);
   }
 
