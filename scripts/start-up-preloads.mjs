@@ -28,6 +28,18 @@ export const HOME_SOURCES = [
   'src/app/content/live-feed/live-post-card.html',
 ];
 
+/**
+ * Kit elements the first screen draws only after it shows (the tutorial's later slides, the side menu's
+ * items): their bundles load while it is read, or with home when home shows them.
+ */
+export const DRAWN_AFTER_FIRST_SCREEN = [
+  'ion-select',
+  'ion-select-option',
+  'ion-list',
+  'ion-item',
+  'ion-label',
+];
+
 /** Library modules the start imports on its own: the web store, and the kit's helpers and inner elements. */
 export const START_UP_MODULES = [
   /\/@capacitor\/preferences\/dist\/esm\/web\.js$/,
@@ -65,7 +77,14 @@ function kitBundles(repoRoot) {
  * The chunks to preload: those holding the start-up sources, the kit bundles they show and the kit's
  * tap handling, and their imports.
  */
-export function startUpChunks({ appDir, repoRoot, stats, initial, sources: from = START_UP_SOURCES }) {
+export function startUpChunks({
+  appDir,
+  repoRoot,
+  stats,
+  initial,
+  sources: from = START_UP_SOURCES,
+  drawnLater = [],
+}) {
   const files = from
     .flatMap((source) => filesUnder(appDir, source))
     .filter((file) => !file.endsWith('.spec.ts'));
@@ -76,7 +95,8 @@ export function startUpChunks({ appDir, repoRoot, stats, initial, sources: from 
   const bundles = new Set(tapClickModule(repoRoot));
   for (const file of files.filter((name) => name.endsWith('.html'))) {
     for (const [, tag] of readFileSync(join(appDir, file), 'utf8').matchAll(/<(ion-[a-z-]+)/g)) {
-      if (byTag.has(tag)) bundles.add(`/@ionic/core/dist/esm/${byTag.get(tag)}.entry.js`);
+      if (byTag.has(tag) && !drawnLater.includes(tag))
+        bundles.add(`/@ionic/core/dist/esm/${byTag.get(tag)}.entry.js`);
     }
   }
   const wanted = (input) =>
@@ -110,7 +130,16 @@ export function startUpChunks({ appDir, repoRoot, stats, initial, sources: from 
 export function firstScreenChunks({ appDir, repoRoot, stats, initial }) {
   const all = startUpChunks({ appDir, repoRoot, stats, initial });
   const beforeHome = START_UP_SOURCES.filter((source) => !HOME_SOURCES.includes(source));
-  const first = new Set(startUpChunks({ appDir, repoRoot, stats, initial, sources: beforeHome }));
+  const first = new Set(
+    startUpChunks({
+      appDir,
+      repoRoot,
+      stats,
+      initial,
+      sources: beforeHome,
+      drawnLater: DRAWN_AFTER_FIRST_SCREEN,
+    }),
+  );
   return { first: [...first], home: all.filter((file) => !first.has(file)) };
 }
 

@@ -26,10 +26,13 @@ async function openHome(page: Page, school: number, user: Record<string, unknown
   await expect(page.locator('app-home .navIcon').first()).toBeVisible();
 }
 
-const homeNames = async (page: Page) =>
-  (await page.locator('app-home app-nav-icons .navIcon .icon-text').allTextContents()).map((name) =>
+/** Every icon's name, once the grid has drawn all its pages (those after the first follow home). */
+async function homeNames(page: Page): Promise<string[]> {
+  await expect(page.locator('app-home .iconSlider:not(:has(.icon-page))')).toHaveCount(0);
+  return (await page.locator('app-home app-nav-icons .navIcon .icon-text').allTextContents()).map((name) =>
     name.trim(),
   );
+}
 
 /** Taps a home icon or settings item, turning the grid's pages by touch until it shows. */
 async function tapOnGrid(page: Page, name: string): Promise<void> {

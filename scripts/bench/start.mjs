@@ -4,7 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { ensureAppBuild, repoRoot } from '../app-build.mjs';
-import { benchLighthouse } from './lighthouse.mjs';
+import { benchLighthouse, benchLighthouseScreens } from './lighthouse.mjs';
 import { startBenchServer } from './server.mjs';
 import { THROTTLE, benchStartTime } from './start-time.mjs';
 
@@ -62,6 +62,28 @@ try {
     const scores = await benchLighthouse(server.baseURL, { rounds: ROUNDS, chromePath: executablePath });
     for (const [name, s] of Object.entries(scores)) {
       const detail = `LCP ${s.lcpMs} ms, TBT ${s.tbtMs} ms; runs ${s.runs.map((r) => r.performance).join(', ')}`;
+      check(
+        `${name} performance`,
+        `${s.performance} (${detail})`,
+        s.performance >= TARGETS.performance,
+        `>= ${TARGETS.performance}`,
+      );
+      check(
+        `${name} accessibility`,
+        s.accessibility,
+        s.accessibility >= TARGETS.accessibility,
+        `${TARGETS.accessibility}`,
+      );
+    }
+    console.log(
+      `Lighthouse 12 mobile, screens reached from home (timespan of the tap, then a snapshot), median of ${ROUNDS}`,
+    );
+    const screens = await benchLighthouseScreens(server.baseURL, {
+      rounds: ROUNDS,
+      chromePath: executablePath,
+    });
+    for (const [name, s] of Object.entries(screens)) {
+      const detail = `TBT ${s.tbtMs} ms; runs ${s.runs.map((r) => r.performance).join(', ')}`;
       check(
         `${name} performance`,
         `${s.performance} (${detail})`,

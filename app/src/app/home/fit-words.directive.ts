@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, OnDestroy, inject } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, NgZone, OnDestroy, inject } from '@angular/core';
 
 /** A step of shrinking, and the smallest share of its own size a text may shrink to. */
 const STEP = 0.92;
@@ -8,25 +8,20 @@ const SMALLEST = 0.5;
 /**
  * Keeps every word of its element whole: the text wraps between words, and when one word is still
  * wider than the element, the text shrinks until it fits (down to a limit). Refits when its width,
- * its text or the loaded fonts change.
+ * its text or the loaded fonts change. Fitting touches only the element's style, so its observers run
+ * outside Angular's zone: a report starts no change detection.
  */
 @Directive({ selector: '[appFitWords]', standalone: true })
 export class FitWordsDirective implements AfterViewInit, OnDestroy {
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly resizes = observer(globalThis.ResizeObserver, () => this.refitOnWidthChange());
-  private readonly edits = observer(globalThis.MutationObserver, () => this.fit());
+  private readonly zone = inject(NgZone);
+  private resizes?: ResizeObserver;
+  private edits?: MutationObserver;
   private width = -1;
   private readonly refit = () => this.fit();
 
   ngAfterViewInit(): void {
-    const el = this.element.nativeElement;
-    this.resizes?.observe(el);
-    this.edits?.observe(el, { childList: true, characterData: true, subtree: true });
-    // Theme fonts arrive late and change how wide every word is.
-    el.ownerDocument.fonts?.addEventListener?.('loadingdone', this.refit);
-    // The first fit comes with the observer's first report, after layout, together with every other
-    // text's: fitting each text as its view is created would lay the screen out again for each.
-    if (!this.resizes) this.fit();
+    this.zone.runOutsideAngular(() => this.watch());
   }
 
   ngOnDestroy(): void {
@@ -37,6 +32,19 @@ export class FitWordsDirective implements AfterViewInit, OnDestroy {
 
   fit(): void {
     fitWords(this.element.nativeElement);
+  }
+
+  private watch(): void {
+    const el = this.element.nativeElement;
+    this.resizes = observer(globalThis.ResizeObserver, () => this.refitOnWidthChange());
+    this.edits = observer(globalThis.MutationObserver, () => this.fit());
+    this.resizes?.observe(el);
+    this.edits?.observe(el, { childList: true, characterData: true, subtree: true });
+    // Theme fonts arrive late and change how wide every word is.
+    el.ownerDocument.fonts?.addEventListener?.('loadingdone', this.refit);
+    // The first fit comes with the observer's first report, after layout, together with every other
+    // text's: fitting each text as its view is created would lay the screen out again for each.
+    if (!this.resizes) this.fit();
   }
 
   private refitOnWidthChange(): void {

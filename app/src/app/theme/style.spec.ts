@@ -273,12 +273,4 @@ describe('Style', () => {
       expect(record['iconTextColorSet']).toEqual(['#1d3c6e', '#f2b134']);
     });
   });
-
-  it('logs the stored data and the built record', () => {
-    const style = build({ siteTheme, name: 'Ocean' });
-    expect(log).toHaveBeenCalledWith(
-      'Style constructor.  Styledata: ' + JSON.stringify({ siteTheme, name: 'Ocean' }),
-    );
-    expect(log).toHaveBeenLastCalledWith('Style Modal Constructed.  ' + JSON.stringify(style));
-  });
 });

@@ -90,7 +90,6 @@ export class Style {
 
   /** Fills every field from `stored`, in order; the mapped colours refer to the brand colours above them. */
   constructor(stored: StoredStyle | null | undefined, districtCtrl: Pick<DistrictService, 'district'>) {
-    console.log('Style constructor.  Styledata: ' + JSON.stringify(stored));
     const f = new FieldReader(stored ?? {}, this);
     const white = 'rgba(255,255,255,1)';
     const black = 'rgba(0,0,0,1)';
@@ -163,7 +162,6 @@ export class Style {
       (picture) => sideMenuPicture(picture, districtURL),
       () => DEFAULT_SIDE_MENU_PICTURE,
     );
-    console.log('leftNavBackgroundImage = ' + this.leftNavBackgroundImage);
     this.leftNavBackgroundImageSize = f.value('leftNavBackgroundImageSize', 'cover');
     this.leftNavBackgroundImagePosition = f.value('leftNavBackgroundImagePosition', 'center center');
     this.leftNavImageOverlay = f.color('leftNavImageOverlay', 'primary');
@@ -180,7 +178,6 @@ export class Style {
     this.homepageSettingsFABBGColor = f.color('homepageSettingsFABBGColor', 'secondary');
     this.homepageSettingsFABIconColor = f.color('homepageSettingsFABIconColor', '#FFFFFF');
     this.isHomepageFeedEnabled = f.value('isHomepageFeedEnabled', false);
-    console.log('Style Modal Constructed.  ' + JSON.stringify(this));
   }
 
   /** Resolves a colour, or each colour of a list, through `getColorMapping`. */

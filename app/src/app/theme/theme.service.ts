@@ -52,8 +52,6 @@ export class ThemeService {
   /** Loads the active school's live theme, installs and renders it; resolves with the raw reply. */
   async getThemeFromAPI(): Promise<StoredStyle> {
     const { district, activeSchool } = this.districtCtrl;
-    console.log('Theme Service Loading Theme Data');
-    console.log('DistrictCtrl activeSchool = ' + JSON.stringify(activeSchool));
     if (!district || !activeSchool) throw new Error('No district or active school to load a theme for');
     const load = ++this.loads;
     const reply = await this.server.postForm<unknown>(district.api, [
@@ -63,9 +61,7 @@ export class ThemeService {
     const stored =
       reply !== null && typeof reply === 'object' && !Array.isArray(reply) ? (reply as StoredStyle) : {};
     if (load !== this.loads) return stored;
-    console.log('Theme Service Loading Theme data');
     this.theme = new Style(stored, this.districtCtrl);
-    console.log('Theme Service loaded the theme from the api');
     this.renderTheme();
     this.districtCtrl.isEditing = false;
     return stored;
@@ -132,7 +128,6 @@ export class ThemeService {
   renderTheme(): void {
     if (!this.theme) return;
     this.document.documentElement.style.cssText = this.CSSTextGenerator(this.theme);
-    console.log('just rendered the theme and added to body...');
   }
 
   /** Sets one root style variable until the next `renderTheme`. */
@@ -176,7 +171,6 @@ export class ThemeService {
     if (!this.theme) return;
     this.document.getElementById('dynamic-app-style')?.remove();
     this.renderTheme();
-    console.log('just rendered dyanmic css..');
     const [style, ...links] = this.getDynamicThemeCSS();
     const wanted = new Set(links.map((link) => link.href));
     const present = new Set<string>();
@@ -185,26 +179,24 @@ export class ThemeService {
       else old.remove();
     }
     host.appendChild(style);
-    console.log('CSS Child Added', style);
     for (const link of links) {
       if (present.has(link.href)) continue;
       present.add(link.href);
       host.appendChild(link);
-      console.log('CSS Child Added', link);
     }
   }
 
   /** Stores `theme` as the active school's live theme; resolves with the reply. */
   async saveTheme(): Promise<unknown> {
     const theme = this.requireTheme();
-    console.log('Saving the live theme: ' + JSON.stringify(theme));
     const [schoolId, content] = [this.activeSchoolId(), JSON.stringify(theme)];
     const reply = await this.server.postForm(this.districtAPI(), [
       ['action', 'setLiveStyle'],
       ['schoolID', schoolId],
       ['content', content],
     ]);
-    this.liveThemeSaved.next({ schoolId, content });
+    if ((reply as { success?: unknown } | null)?.success !== false)
+      this.liveThemeSaved.next({ schoolId, content });
     return reply;
   }
 
@@ -219,7 +211,6 @@ export class ThemeService {
 
   /** Stores a copy of `theme` without its id as a user template; the live theme stays as it is. */
   async saveTemplate(name: string, image = DEFAULT_TEMPLATE_PICTURE): Promise<unknown> {
-    console.log('Saving ' + name);
     const copy: TemplateRecord = { ...this.requireTheme(), name, url: image };
     delete copy.id;
     return this.uploadTemplate(copy, name);

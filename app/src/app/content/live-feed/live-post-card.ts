@@ -58,6 +58,7 @@ export class LivePostCard implements OnDestroy {
   private readonly schools = this.districtCtrl.schoolList.getSchools();
   private tapTimer?: ReturnType<typeof setTimeout>;
   private short?: { markup: string; text: string };
+  private shownWhen?: { at: number; day: string; time: string };
 
   protected logo(): { icon: string; label: string } | undefined {
     return LOGOS[this.post.source];
@@ -126,8 +127,13 @@ export class LivePostCard implements OnDestroy {
 
   /** The day as in Jan 5, 2024 and the time as in 9:03 AM. */
   protected when(): { day: string; time: string } {
+    // Formatting is not cheap either, and every change detection asks again.
     const { created } = this.post;
-    return { day: DAY.format(created), time: TIME.format(created).replace(/\s/g, ' ') };
+    const at = Number(created);
+    if (!this.shownWhen || !Object.is(this.shownWhen.at, at)) {
+      this.shownWhen = { at, day: DAY.format(created), time: TIME.format(created).replace(/\s/g, ' ') };
+    }
+    return this.shownWhen;
   }
 
   protected metric(name: string): unknown {

@@ -4,6 +4,7 @@ import {
   ElementRef,
   EventEmitter,
   Input,
+  NgZone,
   OnDestroy,
   Output,
   inject,
@@ -12,25 +13,43 @@ import { Swiper } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
-/** Makes its element a page slider that plays by itself and follows the slides rendered into it. */
+import { whenIdle } from '../when-idle';
+
+/**
+ * Makes its element a page slider that plays by itself and follows the slides rendered into it. The
+ * first slide shows as laid out; the slider is built in a task of its own once the screen is idle, and
+ * its timers and observers run outside Angular's zone. A slide change comes back into it only for a
+ * listener.
+ */
 @Directive({ selector: '[appAutoplaySlider]', standalone: true })
 export class AutoplaySliderDirective implements AfterViewInit, OnDestroy {
   @Input({ required: true }) appAutoplaySlider!: SwiperOptions;
   /** The index of the slide shown, after each change. */
   @Output() readonly slideShown = new EventEmitter<number>();
   private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly zone = inject(NgZone);
   private slider?: Swiper;
 
+  private destroyed = false;
+
   ngAfterViewInit(): void {
-    this.slider = new Swiper(this.element.nativeElement, {
-      modules: [Autoplay],
-      observer: true,
-      ...this.appAutoplaySlider,
-      on: { slideChange: (slider) => this.slideShown.emit(slider.activeIndex) },
+    whenIdle(this.zone, () => {
+      if (this.destroyed) return;
+      this.slider = new Swiper(this.element.nativeElement, {
+        modules: [Autoplay],
+        observer: true,
+        ...this.appAutoplaySlider,
+        on: { slideChange: (slider) => this.showSlide(slider.activeIndex) },
+      });
     });
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.slider?.destroy(true, false);
+  }
+
+  private showSlide(index: number): void {
+    if (this.slideShown.observed) this.zone.run(() => this.slideShown.emit(index));
   }
 }

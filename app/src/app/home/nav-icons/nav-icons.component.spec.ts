@@ -132,7 +132,10 @@ describe('NavIconsComponent', () => {
     const element: HTMLElement = fixture.nativeElement;
 
     const pages = [...element.querySelectorAll('.iconSlider')];
-    expect(pages.map((page) => page.querySelectorAll('#iconArea > .navIcon').length)).toEqual([9, 1, 1]);
+    const drawn = () => pages.map((page) => page.querySelectorAll('#iconArea > .navIcon').length);
+    // The first page comes with the grid, the others one at a time once the page is idle.
+    expect(drawn()).toEqual([9, 0, 0]);
+    await vi.waitFor(() => expect(drawn()).toEqual([9, 1, 1]));
     const cells = [...pages[0].querySelectorAll<HTMLIonColElement>('.navIcon')];
     expect(cells.every((cell) => String(cell.size) === '4')).toBe(true);
     // The label sits under the button, which carries the name.
@@ -145,6 +148,21 @@ describe('NavIconsComponent', () => {
 
     (pages[1].querySelector('.navIcon') as HTMLElement).click();
     expect(navigate).toHaveBeenCalledWith(settings.icons[9]);
+  });
+
+  it('draws every page at once when the grid turns before they were drawn', async () => {
+    setUp({});
+    settings.icons = icons(20);
+    const fixture = TestBed.createComponent(NavIconsComponent);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const element: HTMLElement = fixture.nativeElement;
+    const drawn = () =>
+      [...element.querySelectorAll('.iconSlider')].map((page) => page.querySelectorAll('.navIcon').length);
+    expect(drawn()).toEqual([9, 0, 0, 0]);
+
+    fixture.componentInstance.iconSlider!.slideTo(3, 0);
+    expect(drawn()).toEqual([9, 9, 2, 1]);
   });
 
   it.each([

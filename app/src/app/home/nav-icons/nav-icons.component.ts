@@ -1,10 +1,12 @@
 import {
   AfterViewInit,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   EventEmitter,
   HostListener,
   Injector,
+  NgZone,
   OnDestroy,
   Output,
   ViewChild,
@@ -27,6 +29,7 @@ import { SettingsService } from '../../core/settings.service';
 import { Style } from '../../theme/style';
 import { ThemeService } from '../../theme/theme.service';
 import { FitWordsDirective } from '../fit-words.directive';
+import { whenIdle } from '../when-idle';
 
 /** Used when the theme's count cannot lay out a page or a row. */
 const DEFAULT_PER_PAGE = 9;
@@ -55,7 +58,11 @@ const TRANSITIONS: Readonly<Record<string, SwiperOptions>> = {
   flip: { ...TURNING_PAGES, effect: 'flip', flipEffect: { slideShadows: true } },
 };
 
-/** The home icon grid: the school's icons in pages, then the settings page. */
+/**
+ * The home icon grid: the school's icons in pages, then the settings page. Home shows with the first
+ * page drawn; the others follow one a task once the screen is idle, or all at once when the user turns
+ * the grid first. The slider runs outside Angular's zone.
+ */
 @Component({
   selector: 'app-nav-icons',
   standalone: true,
@@ -72,6 +79,8 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   private readonly iconRouter = inject(IconRouterService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
   @ViewChild('slider', { static: true }) private readonly sliderElement!: ElementRef<HTMLElement>;
   @ViewChild('dots', { static: true }) private readonly dotsElement!: ElementRef<HTMLElement>;
 
@@ -79,6 +88,8 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   styles?: Style;
   slideOpts?: SwiperOptions;
   iconSlider?: Swiper;
+  /** How many pages have their icons drawn; the others are empty pages until then. */
+  protected pagesDrawn = 1;
   @Output() readonly slideChanged = new EventEmitter<string>();
   /** The options the slider was built with: a new transition or dots need a new slider. */
   private builtWith?: string;
@@ -100,11 +111,20 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     this.buildSlider();
     this.resizes?.observe(this.host.nativeElement);
+    this.drawNextPageWhenIdle();
   }
 
   ngOnDestroy(): void {
     this.resizes?.disconnect();
     this.iconSlider?.destroy(true, false);
+    this.pagesDrawn = Infinity;
+  }
+
+  /** Draws every page now: the user is about to see one that may not be drawn yet. */
+  drawAllPages(): void {
+    if (this.pagesDrawn === Infinity) return;
+    this.pagesDrawn = Infinity;
+    this.changes.detectChanges();
   }
 
   /** Rebuilds the pages from the icons and the theme, and chooses the page transition. */
@@ -175,6 +195,19 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
     return isTruthyFlag(this.styles?.iconLabelBadgeEnabled);
   }
 
+  private drawNextPageWhenIdle(): void {
+    whenIdle(this.zone, () => this.drawNextPage());
+  }
+
+  /** One more page, in a task of its own, so that no task holds the screen for long. */
+  private drawNextPage(): void {
+    if (this.pagesDrawn === Infinity) return;
+    this.pagesDrawn++;
+    if (this.pagesDrawn >= this.iconPages.length) this.pagesDrawn = Infinity;
+    this.changes.detectChanges();
+    if (this.pagesDrawn !== Infinity) this.drawNextPageWhenIdle();
+  }
+
   private afterRender(work: () => void): void {
     afterNextRender(work, { injector: this.injector });
   }
@@ -204,22 +237,29 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   private buildSlider(page = this.iconSlider?.activeIndex ?? 0): void {
     this.iconSlider?.destroy(true, true);
     this.builtWith = this.sliderKey();
-    this.iconSlider = new Swiper(this.sliderElement.nativeElement, {
-      modules: [EffectCube, EffectFlip, Pagination],
-      ...this.slideOpts,
-      initialSlide: page,
-      pagination: this.showsDots() ? { el: this.dotsElement.nativeElement } : false,
-      on: {
-        slideChangeTransitionEnd: () => this.slideChanged.emit('changed'),
-        // The 3-D transitions' shadows belong to a turning page; at rest the page lies flat and clear.
-        sliderFirstMove: (swiper) => swiper.el.classList.add(TURNING),
-        transitionStart: (swiper) => swiper.el.classList.add(TURNING),
-        transitionEnd: (swiper) => swiper.el.classList.remove(TURNING),
-        touchEnd: (swiper) => {
-          if (!swiper.animating) swiper.el.classList.remove(TURNING);
-        },
-      },
-    });
+    this.iconSlider = this.zone.runOutsideAngular(
+      () =>
+        new Swiper(this.sliderElement.nativeElement, {
+          modules: [EffectCube, EffectFlip, Pagination],
+          ...this.slideOpts,
+          initialSlide: page,
+          pagination: this.showsDots() ? { el: this.dotsElement.nativeElement } : false,
+          on: {
+            slideChangeTransitionStart: () => this.drawAllPages(),
+            slideChangeTransitionEnd: () => this.zone.run(() => this.slideChanged.emit('changed')),
+            // The 3-D transitions' shadows belong to a turning page; at rest the page lies flat and clear.
+            sliderFirstMove: (swiper) => {
+              swiper.el.classList.add(TURNING);
+              this.drawAllPages();
+            },
+            transitionStart: (swiper) => swiper.el.classList.add(TURNING),
+            transitionEnd: (swiper) => swiper.el.classList.remove(TURNING),
+            touchEnd: (swiper) => {
+              if (!swiper.animating) swiper.el.classList.remove(TURNING);
+            },
+          },
+        }),
+    );
   }
 }
 

@@ -1,5 +1,5 @@
 import { CommonModule } from '@angular/common';
-import { Component, DestroyRef, inject } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, DestroyRef, NgZone, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonicModule, MenuController, ModalController, NavController } from '@ionic/angular';
@@ -14,6 +14,7 @@ import { School } from '../../core/school';
 import { SettingsService } from '../../core/settings.service';
 import { UserService } from '../../core/user.service';
 import { KeyValueStore } from '../../platform/key-value-store';
+import { whenIdle } from '../when-idle';
 
 /** A footer button's state. */
 export interface FooterButton {
@@ -26,7 +27,10 @@ const TUTORIAL_KEY = 'ion_did_tutorial';
 const SIGN_IN_SLIDE = 1;
 const SUBSCRIBED_MODULES = [CoreModuleID.Calendar, CoreModuleID.News, CoreModuleID.Alert];
 
-/** The first-run tutorial: greeting, sign-in, the schools to hear from, then the app. */
+/**
+ * The first-run tutorial: greeting, sign-in, the schools to hear from, then the app. It shows with the
+ * first slide drawn; the others are drawn one a task while it is read, or at once on a move.
+ */
 @Component({
   selector: 'app-tutorial',
   standalone: true,
@@ -34,7 +38,7 @@ const SUBSCRIBED_MODULES = [CoreModuleID.Calendar, CoreModuleID.News, CoreModule
   templateUrl: './tutorial.page.html',
   styleUrl: './tutorial.page.scss',
 })
-export class TutorialPage {
+export class TutorialPage implements AfterViewInit {
   protected readonly districtCtrl = inject(DistrictService);
   protected readonly userCtrl = inject(UserService);
   private readonly settings = inject(SettingsService);
@@ -43,10 +47,14 @@ export class TutorialPage {
   private readonly navCtrl = inject(NavController);
   private readonly menuCtrl = inject(MenuController);
   private readonly modalCtrl = inject(ModalController);
+  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef, { optional: true });
 
   readonly slideCount = 4;
   /** The slide shown. */
   index = 0;
+  /** How many slides have their content drawn. */
+  protected slidesDrawn = 1;
   showSkip = true;
   buttons: { left: FooterButton; right: FooterButton } = {
     left: { disabled: false, visible: false },
@@ -74,6 +82,10 @@ export class TutorialPage {
       return;
     }
     if (this.districtCtrl.district !== this.preparedFor) this.prepare();
+  }
+
+  ngAfterViewInit(): void {
+    this.drawNextSlideWhenIdle();
   }
 
   ionViewDidEnter(): void {
@@ -131,8 +143,18 @@ export class TutorialPage {
   }
 
   private goTo(index: number): void {
+    this.slidesDrawn = this.slideCount;
     this.index = Math.min(Math.max(index, 0), this.slideCount - 1);
     this.showSkip = this.index !== this.slideCount - 1;
+  }
+
+  private drawNextSlideWhenIdle(): void {
+    whenIdle(this.zone, () => {
+      if (this.slidesDrawn >= this.slideCount) return;
+      this.slidesDrawn++;
+      this.changes?.detectChanges();
+      this.drawNextSlideWhenIdle();
+    });
   }
 
   /** Back to the first slide for the current district, with its schools and home screen loading. */
