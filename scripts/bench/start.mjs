@@ -21,6 +21,24 @@ function chromiumPath() {
 }
 
 const misses = [];
+
+/** A page's Lighthouse scores against their targets. */
+function checkScores(name, s, timing) {
+  const detail = `${timing}; runs ${s.runs.map((r) => r.performance).join(', ')}`;
+  check(
+    `${name} performance`,
+    `${s.performance} (${detail})`,
+    s.performance >= TARGETS.performance,
+    `>= ${TARGETS.performance}`,
+  );
+  check(
+    `${name} accessibility`,
+    s.accessibility,
+    s.accessibility >= TARGETS.accessibility,
+    `${TARGETS.accessibility}`,
+  );
+}
+
 function check(label, value, ok, target) {
   console.log(`${ok ? 'ok  ' : 'MISS'}  ${label}: ${value} (target ${target})`);
   if (!ok) misses.push(label);
@@ -60,21 +78,8 @@ try {
   if (only.has('lighthouse')) {
     console.log(`Lighthouse 12 mobile, median of ${ROUNDS}`);
     const scores = await benchLighthouse(server.baseURL, { rounds: ROUNDS, chromePath: executablePath });
-    for (const [name, s] of Object.entries(scores)) {
-      const detail = `LCP ${s.lcpMs} ms, TBT ${s.tbtMs} ms; runs ${s.runs.map((r) => r.performance).join(', ')}`;
-      check(
-        `${name} performance`,
-        `${s.performance} (${detail})`,
-        s.performance >= TARGETS.performance,
-        `>= ${TARGETS.performance}`,
-      );
-      check(
-        `${name} accessibility`,
-        s.accessibility,
-        s.accessibility >= TARGETS.accessibility,
-        `${TARGETS.accessibility}`,
-      );
-    }
+    for (const [name, s] of Object.entries(scores))
+      checkScores(name, s, `LCP ${s.lcpMs} ms, TBT ${s.tbtMs} ms`);
     console.log(
       `Lighthouse 12 mobile, screens reached from home (timespan of the tap, then a snapshot), median of ${ROUNDS}`,
     );
@@ -82,21 +87,7 @@ try {
       rounds: ROUNDS,
       chromePath: executablePath,
     });
-    for (const [name, s] of Object.entries(screens)) {
-      const detail = `TBT ${s.tbtMs} ms; runs ${s.runs.map((r) => r.performance).join(', ')}`;
-      check(
-        `${name} performance`,
-        `${s.performance} (${detail})`,
-        s.performance >= TARGETS.performance,
-        `>= ${TARGETS.performance}`,
-      );
-      check(
-        `${name} accessibility`,
-        s.accessibility,
-        s.accessibility >= TARGETS.accessibility,
-        `${TARGETS.accessibility}`,
-      );
-    }
+    for (const [name, s] of Object.entries(screens)) checkScores(name, s, `TBT ${s.tbtMs} ms`);
   }
 } finally {
   await server.stop();
