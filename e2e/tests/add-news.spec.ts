@@ -92,10 +92,9 @@ test.describe('news authoring', () => {
     await alert.getByRole('button', { name: 'Dismiss' }).tap();
     await expect(modal).toHaveCount(0);
 
-    // The administrator follows the district office's news, and the article shows under today.
+    // The demo administrator follows the district office's news, so the article shows under today.
     await page.getByRole('button', { name: 'News subscriptions' }).tap();
     const subscriptions = page.locator('app-subscriptions');
-    await subscriptions.getByRole('button', { name: `Subscribe to ${district}` }).tap();
     await expect(subscriptions.getByRole('button', { name: `Unsubscribe from ${district}` })).toBeVisible();
     await subscriptions.getByRole('button', { name: 'Back' }).tap();
 

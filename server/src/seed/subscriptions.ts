@@ -55,7 +55,16 @@ function familySubscriptions(categories: readonly SubscriptionCategory[]): numbe
   return categories.filter(wanted).map((c) => c.id);
 }
 
-/** Stores a district's categories and the demo family's subscriptions; run inside the seed's transaction. */
+/** What the demo administrator follows to see in the events and news lists: the district office's calendar and news. */
+function administratorSubscriptions(categories: readonly SubscriptionCategory[]): number[] {
+  const listed = new Set<number>([moduleIds.calendar, moduleIds.news]);
+  return categories.filter((c) => c.schoolId === 1 && c.gcdId === 0 && listed.has(c.modId)).map((c) => c.id);
+}
+
+/**
+ * Stores a district's categories, the demo family's subscriptions and what the demo administrator follows
+ * (by no delivery method: shown in the lists, never sent); run inside the seed's transaction.
+ */
 export function seedSubscriptions(
   store: Store,
   districtId: number,
@@ -64,6 +73,11 @@ export function seedSubscriptions(
 ): void {
   const categories = demoCategories(schoolIds, groups);
   for (const category of categories) store.subscriptionCategories.insert(districtId, category);
+  const admin = store.accounts.byEmail(districtId, 'admin@orvanta.example');
+  const noMethod = { email: false, push: false, phonecall: false, sms: false };
+  for (const categoryId of admin ? administratorSubscriptions(categories) : []) {
+    store.categorySubscriptions.set(districtId, admin!.id, categoryId, noMethod, Date.now());
+  }
   const family = store.accounts.byEmail(districtId, 'family@orvanta.example');
   if (!family) return;
   const everyMethod = { email: true, push: true, phonecall: true, sms: true };
