@@ -5,70 +5,16 @@ import { logIn, openLogin } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { presetStore } from './support/server-calls';
 import { serverLogin, type StoredUser } from './support/chat';
+import {
+  type Subscriber,
+  alertCategoryId,
+  newSubscriber,
+  subscribeToAlerts,
+} from './support/alert-subscribers';
 import { nextStep, turnOn } from './support/composer';
 
 const shots = process.env.SCREENSHOT_DIR;
 const api = '/api/app/ajax.cfm';
-
-interface Subscriber {
-  firstName: string;
-  email: string;
-  password: string;
-  phone: string;
-  user: StoredUser;
-}
-
-/** A new subscriber with a phone number of its own, so that journeys leave the demo family alone. */
-async function newSubscriber(request: APIRequestContext, firstName: string): Promise<Subscriber> {
-  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `${firstName.toLowerCase()}.${unique}@mail.example`;
-  const phone = `(555) ${unique.slice(-3)}-${unique.slice(-7, -3)}`;
-  const password = 'maple-leaf-2024';
-  const query = new URLSearchParams({
-    type: 'ionicv5',
-    email,
-    password,
-    phone,
-    fullName: `${firstName} Hale`,
-    school: '1',
-    token: 'null',
-  });
-  const reply = await request.post(`/api/signup.cfm?${query}`, { multipart: { type: 'ionicv5' } });
-  expect((await reply.json()).success).toBe(true);
-  return { firstName, email, password, phone, user: await serverLogin(request, email, password) };
-}
-
-/** The id of an alert category of a school (or of one of its groups), as the composer lists them. */
-async function categoryId(request: APIRequestContext, token: string, query: string, name: string) {
-  const reply = await request.post(`/api/getCatsBySchool.cfm?${query}`, {
-    headers: { Authorization: `Bearer ${token}` },
-    data: {},
-  });
-  const found = ((await reply.json()) as Array<{ ID: number; NAME: string }>).find((c) => c.NAME === name);
-  expect(found, name).toBeDefined();
-  return found!.ID;
-}
-
-/** Subscribes to alert categories with the methods given. */
-async function subscribe(
-  request: APIRequestContext,
-  who: Subscriber,
-  fields: Record<string, string>,
-): Promise<void> {
-  const reply = await request.post('/ajax/Alerts/post.cfm', {
-    headers: { Authorization: `Bearer ${who.user.token}` },
-    multipart: {
-      alert_post: 'true',
-      alert_action: 'setCategorySubscriptions',
-      subscriberid: `${who.user.type}_${who.user.dbid}`,
-      modid: '44',
-      unsubscribe: 'false',
-      subscribeAll: 'false',
-      ...fields,
-    },
-  });
-  expect(reply.ok()).toBe(true);
-}
 
 async function openHome(page: Page, user: StoredUser, school = 1): Promise<void> {
   await presetStore(page, { ion_did_tutorial: true, 'active-school': school, user });
@@ -117,8 +63,17 @@ test.describe('alert composer', () => {
   }) => {
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
     const quinn = await newSubscriber(request, 'Quinn');
-    const transportation = await categoryId(request, admin.token, 'schoolID=1&gcdid=0', 'Transportation');
-    await subscribe(request, quinn, { schoolid: '1', gcdid: '0', categoryids: String(transportation) });
+    const transportation = await alertCategoryId(
+      request,
+      admin.token,
+      'schoolID=1&gcdid=0',
+      'Transportation',
+    );
+    await subscribeToAlerts(request, quinn, {
+      schoolid: '1',
+      gcdid: '0',
+      categoryids: String(transportation),
+    });
     const family = await subscriberAtHome(browser, quinn);
     await openHome(page, admin);
     await tapHomeIcon(page, 'Alerts');
@@ -213,13 +168,13 @@ test.describe('alert composer', () => {
       (g) => g.title === 'Garden Club',
     )!;
     const follower = await newSubscriber(request, 'Rory');
-    const gardenCategory = await categoryId(
+    const gardenCategory = await alertCategoryId(
       request,
       staff.token,
       `schoolID=2&gcdid=${garden.id}`,
       'Garden Club',
     );
-    await subscribe(request, follower, {
+    await subscribeToAlerts(request, follower, {
       schoolid: '2',
       gcdid: String(garden.id),
       categoryids: String(gardenCategory),

@@ -4,6 +4,7 @@ import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
 import { nextStep, turnOn } from './support/composer';
 import { openHomeAs, serverLogin, tapHomeIcon, type StoredUser } from './support/chat';
+import { alertCategoryId, newSubscriber, subscribeToAlerts } from './support/alert-subscribers';
 
 const shots = process.env.SCREENSHOT_DIR;
 
@@ -14,47 +15,17 @@ async function weatherSubscriber(
   firstName: string,
   phone: string,
 ): Promise<void> {
-  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `${firstName.toLowerCase()}.${unique}@mail.example`;
-  const password = 'maple-leaf-2024';
-  const query = new URLSearchParams({
-    type: 'ionicv5',
-    email,
-    password,
-    phone,
-    fullName: `${firstName} Hale`,
-    school: '1',
-    token: 'null',
+  const subscriber = await newSubscriber(request, firstName, phone);
+  const weather = await alertCategoryId(request, admin.token, 'schoolID=1&gcdid=0', 'Weather & Closures');
+  await subscribeToAlerts(request, subscriber, {
+    schoolid: '1',
+    gcdid: '0',
+    categoryids: String(weather),
+    sendEmail: '1',
+    sendSMS: '1',
+    sendPush: '0',
+    sendPhonecall: '0',
   });
-  const signUp = await request.post(`/api/signup.cfm?${query}`, { multipart: { type: 'ionicv5' } });
-  expect((await signUp.json()).success).toBe(true);
-  const user = await serverLogin(request, email, password);
-  const categories = await request.post('/api/getCatsBySchool.cfm?schoolID=1&gcdid=0', {
-    headers: { Authorization: `Bearer ${admin.token}` },
-    data: {},
-  });
-  const weather = ((await categories.json()) as Array<{ ID: number; NAME: string }>).find(
-    (c) => c.NAME === 'Weather & Closures',
-  )!;
-  const subscribed = await request.post('/ajax/Alerts/post.cfm', {
-    headers: { Authorization: `Bearer ${user.token}` },
-    multipart: {
-      alert_post: 'true',
-      alert_action: 'setCategorySubscriptions',
-      subscriberid: `${user.type}_${user.dbid}`,
-      modid: '44',
-      unsubscribe: 'false',
-      subscribeAll: 'false',
-      schoolid: '1',
-      gcdid: '0',
-      categoryids: String(weather.ID),
-      sendEmail: '1',
-      sendSMS: '1',
-      sendPush: '0',
-      sendPhonecall: '0',
-    },
-  });
-  expect(subscribed.ok()).toBe(true);
 }
 
 /** A channel's table as "label value" rows. */

@@ -7,67 +7,32 @@ import { expect, test } from './support/fixtures';
 import { districtZone } from './support/district-time';
 import { presetStore } from './support/server-calls';
 import { turnOn } from './support/composer';
+import {
+  type Subscriber,
+  alertCategoryId,
+  newSubscriber,
+  subscribeToAlerts,
+} from './support/alert-subscribers';
 
 const shots = process.env.SCREENSHOT_DIR ?? 'test-results';
 /** An alert category of the district office that no other journey subscribes anyone to. */
 const categoryName = 'Early Dismissal';
 
-interface Family {
-  firstName: string;
-  email: string;
-  password: string;
-  phone: string;
-  user: StoredUser;
-}
-
 /** A new family member with a phone number of their own, subscribed to the category by push and text. */
-async function newFamily(request: APIRequestContext, firstName: string, category: number): Promise<Family> {
-  const unique = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
-  const email = `${firstName.toLowerCase()}.${unique}@mail.example`;
-  const phone = `(555) ${unique.slice(-3)}-${unique.slice(-7, -3)}`;
-  const password = 'maple-leaf-2024';
-  const query = new URLSearchParams({
-    type: 'ionicv5',
-    email,
-    password,
-    phone,
-    fullName: `${firstName} Hale`,
-    school: '1',
-    token: 'null',
+async function newFamily(
+  request: APIRequestContext,
+  firstName: string,
+  category: number,
+): Promise<Subscriber> {
+  const family = await newSubscriber(request, firstName);
+  await subscribeToAlerts(request, family, {
+    schoolid: '1',
+    gcdid: '0',
+    categoryids: String(category),
+    sendPush: '1',
+    sendSMS: '1',
   });
-  const signUp = await request.post(`/api/signup.cfm?${query}`, { multipart: { type: 'ionicv5' } });
-  expect((await signUp.json()).success).toBe(true);
-  const user = await serverLogin(request, email, password);
-  const subscribed = await request.post('/ajax/Alerts/post.cfm', {
-    headers: { Authorization: `Bearer ${user.token}` },
-    multipart: {
-      alert_post: 'true',
-      alert_action: 'setCategorySubscriptions',
-      subscriberid: `${user.type}_${user.dbid}`,
-      modid: '44',
-      schoolid: '1',
-      gcdid: '0',
-      categoryids: String(category),
-      unsubscribe: 'false',
-      subscribeAll: 'false',
-      sendPush: '1',
-      sendSMS: '1',
-    },
-  });
-  expect(subscribed.ok()).toBe(true);
-  return { firstName, email, password, phone, user };
-}
-
-async function categoryId(request: APIRequestContext, admin: StoredUser): Promise<number> {
-  const reply = await request.post('/api/getCatsBySchool.cfm?schoolID=1&gcdid=0', {
-    headers: { Authorization: `Bearer ${admin.token}` },
-    data: {},
-  });
-  const found = ((await reply.json()) as Array<{ ID: number; NAME: string }>).find(
-    (c) => c.NAME === categoryName,
-  );
-  expect(found).toBeDefined();
-  return found!.ID;
+  return family;
 }
 
 /** "HH:MM" in the phone's zone, `minutes` from now. */
@@ -171,7 +136,7 @@ test.describe('quiet hours', () => {
     // Two phones and the composer's five steps.
     test.slow();
     const admin = await serverLogin(request, 'admin@orvanta.example', 'orvanta-admin');
-    const category = await categoryId(request, admin);
+    const category = await alertCategoryId(request, admin.token, 'schoolID=1&gcdid=0', categoryName);
     const family = await newFamily(request, 'Morgan', category);
 
     // The family member signs in on their phone, so that it receives pushes, and opens the alert settings.

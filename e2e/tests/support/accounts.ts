@@ -11,6 +11,7 @@ export async function signUpSubscriber(
   request: APIRequestContext,
   firstName: string,
   origin = '',
+  phone = '(555) 010-2000',
 ): Promise<Credentials> {
   const email = `${firstName.toLowerCase()}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@mail.example`;
   const password = 'maple-leaf-2024';
@@ -18,7 +19,7 @@ export async function signUpSubscriber(
     type: 'ionicv5',
     email,
     password,
-    phone: '(555) 010-2000',
+    phone,
     fullName: `${firstName} Hale`,
     school: '1',
     token: 'null',
