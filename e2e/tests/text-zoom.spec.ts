@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { settled } from './support/accessibility';
-import { openHomeAs, serverLogin, tapHomeIcon } from './support/chat';
+import { openConversation, tapHomeIcon } from './support/chat';
 import { expect, test } from './support/fixtures';
-import { presetStore } from './support/server-calls';
+import { startAs } from './support/sweep';
 
 /**
  * Text at twice its size: the browser's default font size doubled, as a phone's largest text setting does.
@@ -108,10 +108,6 @@ async function tapIcon(page: Page, name: string): Promise<void> {
   await tapHomeIcon(page, name);
 }
 
-const accounts = {
-  family: { email: 'family@orvanta.example', password: 'orvanta-family' },
-  administrator: { email: 'admin@orvanta.example', password: 'orvanta-admin' },
-};
 const settingsTab = (page: Page) =>
   page.locator('app-home ion-segment-button').filter({ hasText: 'Settings' });
 
@@ -297,12 +293,7 @@ const SCREENS: ZoomedScreen[] = [
     name: 'a conversation',
     walk: async (page) => {
       await tapIcon(page, 'Chats');
-      await page
-        .locator('app-chat .chat-item')
-        .filter({ hasText: 'Jordan' })
-        .locator('.chat-open')
-        .first()
-        .click();
+      await openConversation(page, 'Jordan');
       return page.locator('app-chat-messages .chat-message');
     },
     controls: (page) => [
@@ -335,13 +326,7 @@ test.describe('text at 200 %, at 390x844', () => {
       request,
     }) => {
       await doubleTextSize(page);
-      if (screen.as === 'signed out') {
-        await presetStore(page, { ion_did_tutorial: true });
-        await page.goto('/');
-      } else {
-        const { email, password } = accounts[screen.as ?? 'family'];
-        await openHomeAs(page, await serverLogin(request, email, password));
-      }
+      await startAs(page, request, screen.as ?? 'family');
       const shown = await screen.walk(page);
       await expect(shown.first()).toBeVisible();
       // The kit's own text follows the setting: a toolbar title, or a tab's label, twice its usual size.

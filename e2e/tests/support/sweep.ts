@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { checkAccessible } from './accessibility';
-import { openHomeAs, serverLogin, tapHomeIcon } from './chat';
+import { openConversation, openHomeAs, serverLogin, tapHomeIcon } from './chat';
 import { expect } from './fixtures';
 import { presetStore } from './server-calls';
 
@@ -259,12 +259,7 @@ export const signedInTours: Tour[] = [
     walk: async (page) => {
       await tapHomeIcon(page, 'Chats');
       // A conversation with a person: the district's own conversation takes no reply.
-      await page
-        .locator('app-chat .chat-item')
-        .filter({ hasText: 'Jordan' })
-        .locator('.chat-open')
-        .first()
-        .click();
+      await openConversation(page, 'Jordan');
       await visit(page, 'a conversation', page.locator('app-chat-messages .chat-messages'));
       await page.locator('app-chat-messages').getByRole('button', { name: 'Attach' }).click();
       await visit(page, 'the link picker', page.locator('app-link-picker ion-item'));
