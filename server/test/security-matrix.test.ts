@@ -116,25 +116,28 @@ const call = (
 describe('identity', () => {
   const namingUsers = () => operations((endpoint) => endpoint.checksUserFields);
 
+  /** Who calls naming whom, and the refusal each gets: another user, then every bad token. */
+  const namingCases = (): [
+    label: string,
+    server: Harness,
+    token: string | undefined,
+    named: string,
+    status: number,
+  ][] => [
+    ['another user', h, people.family, 'user_2', 403],
+    ['no token', h, undefined, 'subscriber_1', 401],
+    ['a garbage token', h, 'garbage-token', 'subscriber_1', 401],
+    ['an expired token', expiring, expired, 'subscriber_1', 401],
+    ['a revoked token', h, revoked, 'subscriber_1', 401],
+    ["the other district's token", h, people.lakemoorStaff, 'user_1', 401],
+  ];
+
   it('covers every district operation that is told who the user is', () => {
     expect(namingUsers().length).toBeGreaterThan(25);
   });
 
   it('refuses every operation naming another user, and every bad token naming any user', async () => {
-    const cases: [
-      label: string,
-      server: Harness,
-      token: string | undefined,
-      named: string,
-      status: number,
-    ][] = [
-      ['another user', h, people.family, 'user_2', 403],
-      ['no token', h, undefined, 'subscriber_1', 401],
-      ['a garbage token', h, 'garbage-token', 'subscriber_1', 401],
-      ['an expired token', expiring, expired, 'subscriber_1', 401],
-      ['a revoked token', h, revoked, 'subscriber_1', 401],
-      ["the other district's token", h, people.lakemoorStaff, 'user_1', 401],
-    ];
+    const cases = namingCases();
     const accepted: string[] = [];
     for (const { endpoint, name } of namingUsers()) {
       for (const field of userIdFields) {
@@ -178,20 +181,7 @@ describe('identity', () => {
   });
 
   it('refuses every district route naming another user, and every bad token naming any user', async () => {
-    const cases: [
-      label: string,
-      server: Harness,
-      token: string | undefined,
-      named: string,
-      status: number,
-    ][] = [
-      ['another user', h, people.family, 'user_2', 403],
-      ['no token', h, undefined, 'subscriber_1', 401],
-      ['a garbage token', h, 'garbage-token', 'subscriber_1', 401],
-      ['an expired token', expiring, expired, 'subscriber_1', 401],
-      ['a revoked token', h, revoked, 'subscriber_1', 401],
-      ["the other district's token", h, people.lakemoorStaff, 'user_1', 401],
-    ];
+    const cases = namingCases();
     const accepted: string[] = [];
     for (const route of routes()) {
       for (const field of userIdFields) {
