@@ -1,5 +1,6 @@
 import type { Services } from '../services.ts';
 import type { HeldDelivery } from '../store/index.ts';
+import { PeriodicWork } from './periodic-work.ts';
 import { summaryTitle } from './quiet-hours.ts';
 
 /** The longest text a released summary sends. */
@@ -25,28 +26,21 @@ function byRecipient(held: readonly HeldDelivery[]): HeldDelivery[][] {
  * stop interrupted after their claim (they may have gone out), recording them as failed.
  */
 export class QuietHoursRelease {
-  private timer?: NodeJS.Timeout;
-  private running?: Promise<void>;
+  private readonly periodic = new PeriodicWork(() => this.releaseDue());
 
   constructor(private readonly services: Services) {}
 
   start(everyMs: number): void {
-    this.running = this.resume().then(() => this.releaseDue());
-    this.timer = setInterval(() => void this.tick(), everyMs);
-    this.timer.unref();
+    this.periodic.start(() => this.resume().then(() => this.releaseDue()), everyMs);
   }
 
-  async stop(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    await this.running;
+  stop(): Promise<void> {
+    return this.periodic.stop();
   }
 
   /** Sends every held delivery whose quiet hours have ended; resolves when they are sent. */
-  async tick(): Promise<void> {
-    await this.running;
-    this.running = this.releaseDue();
-    await this.running;
+  tick(): Promise<void> {
+    return this.periodic.tick();
   }
 
   private async resume(): Promise<void> {

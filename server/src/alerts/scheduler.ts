@@ -1,6 +1,7 @@
 import type { Services } from '../services.ts';
 import type { StoredAlert } from '../store/index.ts';
 import type { Composition } from './composition.ts';
+import { PeriodicWork } from './periodic-work.ts';
 import { deliverQueued, startScheduled } from './sending.ts';
 
 /**
@@ -9,28 +10,21 @@ import { deliverQueued, startScheduled } from './sending.ts';
  * a stop interrupted, sending only their deliveries still queued.
  */
 export class AlertScheduler {
-  private timer?: NodeJS.Timeout;
-  private running?: Promise<void>;
+  private readonly periodic = new PeriodicWork(() => this.sendDue());
 
   constructor(private readonly services: Services) {}
 
   start(everyMs: number): void {
-    this.running = this.resume();
-    this.timer = setInterval(() => void this.tick(), everyMs);
-    this.timer.unref();
+    this.periodic.start(() => this.resume(), everyMs);
   }
 
-  async stop(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    await this.running;
+  stop(): Promise<void> {
+    return this.periodic.stop();
   }
 
   /** Sends every scheduled alert whose start has come; resolves when they are sent. */
-  async tick(): Promise<void> {
-    await this.running;
-    this.running = this.sendDue();
-    await this.running;
+  tick(): Promise<void> {
+    return this.periodic.tick();
   }
 
   private async resume(): Promise<void> {
