@@ -92,6 +92,22 @@ async function homeAsDrawn(page: Page): Promise<HomeAsDrawn> {
   }));
 }
 
+/** Home once its later icon pages, glyphs and pictures have all been drawn: two readings in a row agree. */
+async function homeAsDrawnInFull(page: Page): Promise<HomeAsDrawn> {
+  let last: HomeAsDrawn | undefined;
+  await expect
+    .poll(
+      async () => {
+        const previous = last;
+        last = await homeAsDrawn(page);
+        return last.glyphs > 3 && JSON.stringify(last) === JSON.stringify(previous);
+      },
+      { timeout: 20_000, intervals: [500] },
+    )
+    .toBe(true);
+  return last!;
+}
+
 /** Waits until the worker holds the glyphs and district files this visit showed. */
 async function shownFilesCached(page: Page): Promise<void> {
   await expect
@@ -158,8 +174,7 @@ test.describe('a start without a network', () => {
         await page.goto('/');
       }
       await expect(homeIcons(page).first()).toBeVisible();
-      await expect.poll(async () => (await homeAsDrawn(page)).glyphs).toBeGreaterThan(3);
-      const online = await homeAsDrawn(page);
+      const online = await homeAsDrawnInFull(page);
       const rows = await firstRows(page, screens);
       await shellCached(page);
       await shownFilesCached(page);
@@ -313,8 +328,7 @@ test.describe('a return start', () => {
     const calls = recordServerCalls(page);
     await page.goto('/');
     await expect(homeIcons(page).first()).toBeVisible();
-    await expect.poll(async () => (await homeAsDrawn(page)).glyphs).toBeGreaterThan(3);
-    const online = await homeAsDrawn(page);
+    const online = await homeAsDrawnInFull(page);
 
     // The server renames the first icon meanwhile: the refreshed reply carries the new name.
     await page.route('**/api/app/ajax.cfm', async (route) => {
