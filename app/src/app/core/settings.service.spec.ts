@@ -191,12 +191,10 @@ describe('SettingsService', () => {
         'getSchools',
         'getSocialMediaPosts',
         'getIconsAndSlides',
-        'getIconsAndSlides',
         'getLeftNavItems',
       ]);
-      // The icons, the slides and the side menu are all asked for the active school.
+      // The icons and slides (one reply) and the side menu are asked for the active school.
       expect(requests.filter((r) => formField(r, 'schoolID')).map((r) => formField(r, 'action'))).toEqual([
-        'getIconsAndSlides',
         'getIconsAndSlides',
         'getLeftNavItems',
       ]);
@@ -208,9 +206,9 @@ describe('SettingsService', () => {
       expect(relayOpenedFor).toEqual([]);
     });
 
-    const homeLoads = ['getIconsAndSlides', 'getIconsAndSlides', 'getLeftNavItems', 'getSocialMediaPosts'];
+    const homeLoads = ['getIconsAndSlides', 'getLeftNavItems', 'getSocialMediaPosts'];
     // The posts answered a moment ago serve a reload that follows at once.
-    const settingsLoads = homeLoads.slice(0, 3);
+    const settingsLoads = homeLoads.slice(0, 2);
     type TutorialLoad = 'loaded' | 'failed' | 'answering' | 'hanging';
     const tutorialLoads: Array<[string, TutorialLoad, boolean, number, string[]]> = [
       ['as they were', 'loaded', false, 0, []],
@@ -245,7 +243,7 @@ describe('SettingsService', () => {
         if (tutorialLoad === 'answering') setTimeout(() => themeLoaded(), 50);
         const { result, requests } = await serveUntilSettled(http, start, answer);
         vi.restoreAllMocks();
-        const tutorialRequests = { answering: homeLoads, hanging: homeLoads.slice(0, 3) }[
+        const tutorialRequests = { answering: homeLoads, hanging: homeLoads.slice(0, 2) }[
           tutorialLoad as string
         ];
         expect(result).toBe(true);
@@ -626,7 +624,7 @@ describe('SettingsService', () => {
         expect(String(districtCtrl.activeSchool?.id)).toBe(sentId);
         expect(assertThemeLoaded).toHaveBeenCalledWith(true);
         const iconRequests = requests.filter((r) => formField(r, 'action') === 'getIconsAndSlides');
-        expect(iconRequests.map((r) => formField(r, 'schoolID'))).toEqual([sentId, sentId]);
+        expect(iconRequests.map((r) => formField(r, 'schoolID'))).toEqual([sentId]);
       },
     );
 
@@ -640,16 +638,11 @@ describe('SettingsService', () => {
       );
       const load = settings.loadSettings(true);
       let open: TestRequest[] = [];
-      for (let tries = 0; tries < 20 && open.length < 4; tries++) {
+      for (let tries = 0; tries < 20 && open.length < 3; tries++) {
         await settle();
         open = http.match(() => true);
       }
-      expect(actions(open)).toEqual([
-        'getSocialMediaPosts',
-        'getIconsAndSlides',
-        'getIconsAndSlides',
-        'getLeftNavItems',
-      ]);
+      expect(actions(open)).toEqual(['getSocialMediaPosts', 'getIconsAndSlides', 'getLeftNavItems']);
       for (const request of [...open].reverse()) reply(request, answer(request));
       await settle();
       expect([settings.icons, settings.slides, settings.sideNavIcons]).toEqual([

@@ -161,8 +161,11 @@ export class SettingsService {
     this.socialCtrl.getPosts().catch((error: unknown) => console.warn('Social posts not loaded', error));
     const { district, activeSchool } = this.districtCtrl;
     const theme = handled(this.themeCtrl.assertThemeLoaded(force));
-    const iconsReply = force || !this.icons ? handled(this.fetchIconsAndSlides()) : undefined;
-    const slidesReply = force || !this.slides ? handled(this.fetchIconsAndSlides()) : undefined;
+    // Icons and slides come in one reply: asked once for both.
+    const iconsAndSlidesReply =
+      force || !this.icons || !this.slides ? handled(this.fetchIconsAndSlides()) : undefined;
+    const iconsReply = force || !this.icons ? iconsAndSlidesReply : undefined;
+    const slidesReply = force || !this.slides ? iconsAndSlidesReply : undefined;
     const sideNavReply = force || !this.sideNavIcons ? handled(this.fetchSideNavIcons()) : undefined;
     const themeResult = await theme;
     if (district && activeSchool === this.districtCtrl.activeSchool) this.keepTheme(district);
