@@ -1,4 +1,24 @@
-import { eventText } from './app-route-change.service';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
+
+import { AppRouteChangeService, eventText } from './app-route-change.service';
+
+describe('AppRouteChangeService', () => {
+  it('writes each router event in order, after the navigation, not during it', async () => {
+    const events = new Subject<object>();
+    TestBed.configureTestingModule({ providers: [{ provide: Router, useValue: { events } }] });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.inject(AppRouteChangeService);
+    for (const id of [1, 2, 3]) events.next({ id, url: `/step-${id}` });
+    expect(log).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(3));
+    expect(log.mock.calls.map(([line]) => line)).toEqual(
+      [1, 2, 3].map((id) => `AppRouteChangeService router Navigation {"id":${id},"url":"/step-${id}"}`),
+    );
+    log.mockRestore();
+  });
+});
 
 describe('eventText', () => {
   it('writes a route tree that points back at itself', () => {

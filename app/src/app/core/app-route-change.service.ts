@@ -1,13 +1,37 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-/** Writes every router event to the log. */
+/** How long a written event may wait for an idle moment. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * Writes every router event to the log. Writing an event with its route tree takes a while, so the
+ * events are written in order, one per idle task, outside Angular's zone: a navigation never waits
+ * for its log.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppRouteChangeService {
+  private readonly zone = inject(NgZone);
+  private readonly waiting: object[] = [];
+
   constructor() {
-    inject(Router).events.subscribe((event) =>
-      console.log('AppRouteChangeService router Navigation ' + eventText(event)),
-    );
+    inject(Router).events.subscribe((event) => {
+      this.waiting.push(event);
+      if (this.waiting.length === 1) this.writeNextWhenIdle();
+    });
+  }
+
+  private writeNextWhenIdle(): void {
+    this.zone.runOutsideAngular(() => {
+      const write = () => {
+        const event = this.waiting[0];
+        console.log('AppRouteChangeService router Navigation ' + eventText(event));
+        this.waiting.shift();
+        if (this.waiting.length) this.writeNextWhenIdle();
+      };
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: IDLE_WAIT_MS });
+      else setTimeout(write, 0);
+    });
   }
 }
 
