@@ -1,6 +1,6 @@
 import { expectAccessible } from './support/accessibility';
 import { expect, test } from './support/fixtures';
-import { presetStore, recordServerCalls, storedValue } from './support/server-calls';
+import { earlyRepliesLeft, presetStore, recordServerCalls, storedValue } from './support/server-calls';
 
 test.describe('start-up', () => {
   test('a first start finds district 1133 in the directory and opens the tutorial', async ({ page }) => {
@@ -9,7 +9,9 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/tutorial$/);
 
     expect(calls.find((c) => c.path === '/api/search.cfm')?.query).toBe('?dsn=1133');
-    expect(calls.some((c) => c.operation === 'getSchools')).toBe(true);
+    expect(calls.filter((c) => c.operation === 'getSchools')).toHaveLength(1);
+    // The tutorial's settings load takes the replies asked while the scripts loaded.
+    await expect.poll(() => earlyRepliesLeft(page)).toBe(0);
     const district = await storedValue<{ datasource: string; title: string; id: number }>(
       page,
       'districtInfo',
@@ -28,9 +30,21 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
 
-    const operations = calls.map((c) => c.operation);
-    for (const operation of ['getSchools', 'getLiveStyle', 'getIconsAndSlides', 'getLeftNavItems']) {
-      expect(operations, operation).toContain(operation);
+    // Asked while the scripts loaded, each once, and every early reply taken by the app.
+    await expect.poll(() => earlyRepliesLeft(page)).toBe(0);
+    const operations = calls.map((c) => c.operation ?? c.path);
+    for (const operation of [
+      '/api/search.cfm',
+      'getSchools',
+      'getLiveStyle',
+      'getIconsAndSlides',
+      'getLeftNavItems',
+      'getSocialMediaPosts',
+    ]) {
+      expect(
+        operations.filter((asked) => asked === operation),
+        operation,
+      ).toHaveLength(1);
     }
     const theme = calls.find((c) => c.operation === 'getLiveStyle');
     expect(theme?.fields.schoolID).toBe('1');

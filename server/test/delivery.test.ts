@@ -19,6 +19,8 @@ function writeBuild(dir: string): void {
     'chunk-B0ECmr1b.js': 'export const a = 1;',
   };
   fs.mkdirSync(path.join(dir, 'assets'));
+  fs.mkdirSync(path.join(dir, 'svg'));
+  fs.writeFileSync(path.join(dir, 'svg', 'calendar.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   fs.writeFileSync(
     path.join(dir, 'assets', 'tutorial-backdrop.svg'),
     '<svg xmlns="http://www.w3.org/2000/svg"/>',
@@ -89,6 +91,12 @@ describe('delivery of the app build', () => {
     const reply = await get(url, 'gzip, br', accept);
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('caches a glyph of the icon set for a day, other pictures not', async () => {
+    const reply = await get('/svg/calendar.svg', 'gzip');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe('public, max-age=86400');
   });
 
   it('caches a chunk with a mixed-case hash for a year too', async () => {

@@ -53,3 +53,10 @@ export async function presetStore(page: Page, values: Record<string, unknown>): 
     }
   }, values);
 }
+
+/** How many replies index.html asked early are still waiting for the app to take them. */
+export function earlyRepliesLeft(page: Page): Promise<number | undefined> {
+  return page.evaluate(
+    () => (window as unknown as { earlyStartUpReplies?: Map<string, unknown> }).earlyStartUpReplies?.size,
+  );
+}

@@ -17,15 +17,20 @@ export function isApiPath(urlPath: string): boolean {
 /** The builder's content-hashed files: main-, polyfills-, styles-, chunk- with an 8-letter hash, and media/. */
 const hashedFile = /^\/(?:media\/[^/]+|(?:main|polyfills|styles|chunk)-[A-Za-z0-9_-]{8}\.(?:js|css))$/;
 
+/** The icon set's glyphs, one file a name; a glyph's drawing does not change with the app's builds. */
+const glyphFile = /^\/svg\/[a-z0-9-]+\.svg$/;
+
 export const immutableCache = 'public, max-age=31536000, immutable';
+export const glyphCache = 'public, max-age=86400';
 
 /**
- * Hashed files never change under their name, so they are cached for a year. Everything else
- * (index.html, the service worker and its manifest, pictures) is checked with the server on every
- * use, so a new build is never hidden behind a stale copy.
+ * Hashed files never change under their name, so they are cached for a year; the glyphs a day, so that
+ * home's icons ask for each once. Everything else (index.html, the service worker and its manifest,
+ * pictures) is checked with the server on every use, so a new build is never hidden behind a stale copy.
  */
 export function cacheControlFor(urlPath: string): string {
-  return hashedFile.test(urlPath) ? immutableCache : 'no-cache';
+  if (hashedFile.test(urlPath)) return immutableCache;
+  return glyphFile.test(urlPath) ? glyphCache : 'no-cache';
 }
 
 /** Cache and negotiation headers of a file of the build. */

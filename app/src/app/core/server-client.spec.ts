@@ -39,6 +39,68 @@ describe('ServerClient', () => {
     expect(await reply).toEqual({ success: true, data: [1] });
   });
 
+  describe('replies index.html asked early in the start', () => {
+    const API = 'http://d.example/api/app/ajax.cfm';
+    const schools = [['action', 'getSchools']] as const;
+    const askedEarly = (entries: Record<string, { status: number; text: string }>) =>
+      (globalThis.earlyStartUpReplies = new Map(
+        Object.entries(entries).map(([key, reply]) => [key, Promise.resolve(reply)]),
+      ));
+    afterEach(() => (globalThis.earlyStartUpReplies = undefined));
+
+    it('serve the very same request once; the next one goes to the server', async () => {
+      askedEarly({
+        [`POST ${API}\naction=getSchools`]: { status: 200, text: '{"data":[{"id":1}]}' },
+        'POST http://d.example/api/search.cfm?dsn=7': { status: 200, text: '{"data":[]}' },
+      });
+      expect(await client.postForm(API, schools)).toEqual({ data: [{ id: 1 }] });
+      expect(await client.postEmpty('http://d.example/api/search.cfm?dsn=7')).toEqual({ data: [] });
+      http.expectNone(() => true);
+      const again = client.postForm(API, schools);
+      http.expectOne(API).flush('{"data":[]}');
+      expect(await again).toEqual({ data: [] });
+    });
+
+    it.each([
+      [
+        'other fields',
+        [
+          ['action', 'getSchools'],
+          ['schoolID', 1],
+        ],
+        null,
+      ],
+      ['a signed-in request', schools, 'tok-1'],
+    ] as const)('leave the request to the server for %s', async (_case, fields, token) => {
+      askedEarly({ [`POST ${API}\naction=getSchools`]: { status: 200, text: '{"data":[9]}' } });
+      if (token) session.set(token, 'http://d.example');
+      const reply = client.postForm(API, fields);
+      http.expectOne(API).flush('{"data":[2]}');
+      expect(await reply).toEqual({ data: [2] });
+    });
+
+    it.each([
+      ['refused', 500, '{"error":"busy"}', { status: 500, reply: { error: 'busy' } }],
+      ['not answered (no network)', 0, '', { status: 0, reply: null }],
+      ['answered with a page, not JSON', 200, '<html></html>', { status: 200, reply: null }],
+    ])('fail as the request itself would when the early one was %s', async (_case, status, text, failure) => {
+      askedEarly({ [`POST ${API}\naction=getSchools`]: { status, text } });
+      const error = await client.postForm(API, schools).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ServerError);
+      expect(error).toMatchObject(failure);
+      http.expectNone(() => true);
+    });
+
+    it('serve only the start: a request made later goes to the server', async () => {
+      askedEarly({ [`POST ${API}\naction=getSchools`]: { status: 200, text: '{"data":[9]}' } });
+      vi.spyOn(performance, 'now').mockReturnValue(60_000);
+      const reply = client.postForm(API, schools);
+      http.expectOne(API).flush('{"data":[2]}');
+      expect(await reply).toEqual({ data: [2] });
+      vi.restoreAllMocks();
+    });
+  });
+
   it('sends the query-string calls with an empty JSON object as the body', async () => {
     const reply = client.postQuery('http://d.example/api/getCatsBySchool.cfm', { schoolID: 4 });
     const request = http.expectOne('http://d.example/api/getCatsBySchool.cfm?schoolID=4');

@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 
+import { EarlyReply, earlyRequestKey, takeEarlyReply } from './early-replies';
 import { SessionToken } from './session-token';
 
 /** A form value: text as it is, anything else as its text; files as they are. */
@@ -30,7 +31,10 @@ export class ServerClient {
 
   /** POST a multipart form; resolves with the JSON reply. */
   postForm<T = unknown>(url: string, fields: FormFields): Promise<T> {
-    return this.send<T>('POST', url, toFormData(fields));
+    const entries = (Array.isArray(fields) ? fields : Object.entries(fields)) as Array<
+      readonly [string, FormValue]
+    >;
+    return this.send<T>('POST', url, toFormData(entries), undefined, earlyRequestKey(url, entries));
   }
 
   /** POST with the parameters in the query and an empty JSON object as the body. */
@@ -40,7 +44,7 @@ export class ServerClient {
 
   /** POST with an empty body to an address that already carries its query. */
   postEmpty<T = unknown>(url: string): Promise<T> {
-    return this.send<T>('POST', url, null);
+    return this.send<T>('POST', url, null, undefined, earlyRequestKey(url));
   }
 
   /** GET; resolves with the JSON reply. */
@@ -58,9 +62,18 @@ export class ServerClient {
     }
   }
 
-  private async send<T>(method: string, url: string, body: unknown, contentType?: string): Promise<T> {
+  private async send<T>(
+    method: string,
+    url: string,
+    body: unknown,
+    contentType?: string,
+    earlyKey?: string,
+  ): Promise<T> {
     let headers = new HttpHeaders();
     const token = this.session.forURL(url);
+    // An early request was sent without a session: it stands for a request sent without one.
+    const early = token ? undefined : takeEarlyReply(earlyKey);
+    if (early) return answered(url, await early) as T;
     if (token) headers = headers.set('Authorization', `Bearer ${token}`);
     if (contentType) headers = headers.set('Content-Type', contentType);
     let text: string;
@@ -77,10 +90,18 @@ export class ServerClient {
   }
 }
 
-function toFormData(fields: FormFields): FormData {
+/** An early request's outcome, as the request's own would have been. */
+function answered(url: string, early: EarlyReply): unknown {
+  const ok = early.status >= 200 && early.status < 300;
+  const reply = parseJSON(early.text);
+  if (!ok) throw new ServerError(url, early.status, reply ?? null);
+  if (reply === undefined) throw new ServerError(url, 200);
+  return reply;
+}
+
+function toFormData(entries: ReadonlyArray<readonly [string, FormValue]>): FormData {
   const form = new FormData();
-  const entries = Array.isArray(fields) ? fields : Object.entries(fields);
-  for (const [name, value] of entries as Array<readonly [string, FormValue]>) {
+  for (const [name, value] of entries) {
     if (value instanceof Blob) form.append(name, value);
     else form.append(name, String(value));
   }
