@@ -38,6 +38,7 @@ async function homeNames(page: Page): Promise<string[]> {
 async function tapOnGrid(page: Page, name: string): Promise<void> {
   const activePage = page.locator('app-home .iconSlider.swiper-slide-active');
   const item = activePage.locator('.navIcon').filter({ hasText: name });
+  await expect(activePage.locator('.navIcon').first()).toBeVisible();
   for (let turns = 0; turns < 6 && !(await item.isVisible()); turns++) {
     const box = (await activePage.boundingBox())!;
     const y = box.y + Math.min(box.height / 2, 60);
