@@ -9,15 +9,15 @@ import {
   Output,
   inject,
 } from '@angular/core';
-import type { Swiper } from 'swiper';
+import { Swiper } from 'swiper';
+import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
-import { loadSliderKit } from '../load-slider-kit';
 import { whenIdle } from '../when-idle';
 
 /**
  * Makes its element a page slider that plays by itself and follows the slides rendered into it. The
- * first slide shows as laid out; the slider kit is fetched and the slider built once the screen is idle, and
+ * first slide shows as laid out; the slider is built in a task of its own once the screen is idle, and
  * its timers and observers run outside Angular's zone. It plays only while it is on screen (a screen
  * opened over home hides it). A slide change comes back into it only for a listener.
  */
@@ -34,16 +34,14 @@ export class AutoplaySliderDirective implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     whenIdle(this.zone, () => {
-      void loadSliderKit().then(({ Swiper, Autoplay }) => {
-        if (this.destroyed) return;
-        this.slider = new Swiper(this.element.nativeElement, {
-          modules: [Autoplay],
-          observer: true,
-          ...this.appAutoplaySlider,
-          on: { slideChange: (slider) => this.showSlide(slider.activeIndex) },
-        });
-        this.playWhileShown();
+      if (this.destroyed) return;
+      this.slider = new Swiper(this.element.nativeElement, {
+        modules: [Autoplay],
+        observer: true,
+        ...this.appAutoplaySlider,
+        on: { slideChange: (slider) => this.showSlide(slider.activeIndex) },
       });
+      this.playWhileShown();
     });
   }
 

@@ -56,10 +56,7 @@ describe('NavIconsComponent', () => {
     settings = TestBed.inject(SettingsService);
   }
 
-  afterEach(() => {
-    vi.restoreAllMocks();
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => vi.restoreAllMocks());
 
   describe('generateSlideIconArray', () => {
     // Pages as ranges of icon numbers, [first, last]; an empty range is an empty page.
@@ -154,9 +151,6 @@ describe('NavIconsComponent', () => {
   });
 
   it('draws every page at once when the grid turns before they were drawn', async () => {
-    // Idle work runs only when the test says: first the slider's, the pages' never.
-    const idle: Array<() => void> = [];
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
     setUp({});
     settings.icons = icons(20);
     const fixture = TestBed.createComponent(NavIconsComponent);
@@ -166,39 +160,9 @@ describe('NavIconsComponent', () => {
     const drawn = () =>
       [...element.querySelectorAll('.iconSlider')].map((page) => page.querySelectorAll('.navIcon').length);
     expect(drawn()).toEqual([9, 0, 0, 0]);
-    expect(fixture.componentInstance.iconSlider).toBeUndefined();
-    idle.shift()!();
-    await fixture.componentInstance.sliderBuilt;
-    expect(drawn()).toEqual([9, 0, 0, 0]);
 
     fixture.componentInstance.iconSlider!.slideTo(3, 0);
     expect(drawn()).toEqual([9, 9, 2, 1]);
-  });
-
-  it.each([
-    ['the Settings tab was chosen', 'tab', 3],
-    ['an icon of the second page got the focus', 'focus', 1],
-    ['nothing was chosen', 'none', 0],
-  ] as const)('builds its slider late on the page the user turned to: when %s', async (_case, turn, page) => {
-    const idle: Array<() => void> = [];
-    vi.stubGlobal('requestIdleCallback', (work: () => void) => idle.push(work));
-    setUp({});
-    settings.icons = icons(20);
-    const fixture = TestBed.createComponent(NavIconsComponent);
-    document.body.appendChild(fixture.nativeElement);
-    fixture.detectChanges();
-    await fixture.whenStable();
-    const component = fixture.componentInstance;
-    if (turn === 'tab') settings.changeTab('settings');
-    if (turn === 'focus') {
-      component.drawAllPages();
-      fixture.nativeElement.querySelectorAll('.iconSlider')[1].querySelector('button').focus();
-    } else {
-      idle.shift()!();
-    }
-    await component.sliderBuilt;
-    expect(component.iconSlider?.activeIndex).toBe(page);
-    fixture.nativeElement.remove();
   });
 
   it.each([
@@ -235,7 +199,6 @@ describe('NavIconsComponent', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     const component = fixture.componentInstance;
-    await component.sliderBuilt;
     const slider = component.iconSlider!;
     const slideTo = vi.spyOn(slider, 'slideTo');
     const render = vi.spyOn(themeCtrl, 'renderDynamicStyles');

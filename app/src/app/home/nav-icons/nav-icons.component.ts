@@ -16,7 +16,8 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonicModule } from '@ionic/angular';
-import type { Swiper } from 'swiper';
+import { Swiper } from 'swiper';
+import { EffectCube, EffectFlip, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 import { isTruthyFlag } from '../../core/district';
@@ -28,7 +29,6 @@ import { SettingsService } from '../../core/settings.service';
 import { Style } from '../../theme/style';
 import { ThemeService } from '../../theme/theme.service';
 import { FitWordsDirective } from '../fit-words.directive';
-import { SliderKit, loadSliderKit } from '../load-slider-kit';
 import { whenIdle } from '../when-idle';
 
 /** Used when the theme's count cannot lay out a page or a row. */
@@ -61,8 +61,7 @@ const TRANSITIONS: Readonly<Record<string, SwiperOptions>> = {
 /**
  * The home icon grid: the school's icons in pages, then the settings page. Home shows with the first
  * page drawn; the others follow one a task once the screen is idle, or all at once when the user turns
- * the grid first. The slider is built once the screen is idle and its kit has arrived, and runs outside
- * Angular's zone.
+ * the grid first. The slider runs outside Angular's zone.
  */
 @Component({
   selector: 'app-nav-icons',
@@ -89,12 +88,6 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   styles?: Style;
   slideOpts?: SwiperOptions;
   iconSlider?: Swiper;
-  /** Resolves once the slider is built. */
-  readonly sliderBuilt: Promise<void>;
-  private sliderReady!: () => void;
-  private kit?: Promise<SliderKit>;
-  private builtKit?: SliderKit;
-  private destroyed = false;
   /** How many pages have their icons drawn; the others are empty pages until then. */
   protected pagesDrawn = 1;
   @Output() readonly slideChanged = new EventEmitter<string>();
@@ -106,7 +99,6 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   private measuredWidth = 0;
 
   constructor() {
-    this.sliderBuilt = new Promise((resolve) => (this.sliderReady = resolve));
     inject(RefreshSignal)
       .refreshIndicator.pipe(takeUntilDestroyed())
       .subscribe((toFirstPage) => {
@@ -117,13 +109,12 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    whenIdle(this.zone, () => this.buildSliderOnceKitArrives());
+    this.buildSlider();
     this.resizes?.observe(this.host.nativeElement);
     this.drawNextPageWhenIdle();
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.resizes?.disconnect();
     this.iconSlider?.destroy(true, false);
     this.pagesDrawn = Infinity;
@@ -176,18 +167,11 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
     return icon.icon.includes('/') ? (this.districtCtrl.district?.districtURL ?? '') + icon.icon : null;
   }
 
-  /** A touch on the grid before its slider is built asks for it at once. */
-  @HostListener('pointerdown')
-  protected buildSliderSoon(): void {
-    this.buildSliderOnceKitArrives();
-  }
-
   /** Focus that moves onto another page turns the slider to that whole page. */
   @HostListener('focusin', ['$event'])
   protected turnToFocus(event: FocusEvent): void {
     const slider = this.iconSlider;
     const slide = (event.target as Element | null)?.closest<HTMLElement>('.iconSlider');
-    if (!slider) this.buildSliderOnceKitArrives();
     if (!slider || !slide) return;
     // The whole cell comes into view, label too, clear of what floats over the screen's edges. The
     // browser scrolls the slider itself to the focused icon as well, which would leave it between pages.
@@ -209,30 +193,6 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
 
   protected labelAsBadge(): boolean {
     return isTruthyFlag(this.styles?.iconLabelBadgeEnabled);
-  }
-
-  private buildSliderOnceKitArrives(): void {
-    if (this.kit) return;
-    this.kit = loadSliderKit();
-    void this.kit.then((kit) => {
-      if (this.destroyed) return;
-      this.builtKit = kit;
-      this.buildSlider(this.firstPage());
-      this.sliderReady();
-    });
-  }
-
-  /**
-   * The page a slider built after home showed opens on: the focused icon's, where the browser scrolled
-   * to show it, else the tab's.
-   */
-  private firstPage(): number {
-    const slider = this.sliderElement.nativeElement;
-    const pages = [...slider.querySelectorAll('.iconSlider')];
-    const focused = pages.findIndex((page) => page.contains(document.activeElement));
-    slider.scrollLeft = 0;
-    if (focused >= 0) return focused;
-    return this.settings.tabSelected === 'settings' ? pages.length - 1 : 0;
   }
 
   private drawNextPageWhenIdle(): void {
@@ -275,14 +235,12 @@ export class NavIconsComponent implements AfterViewInit, OnDestroy {
 
   /** A slider with the chosen transition, on the page it stood at. */
   private buildSlider(page = this.iconSlider?.activeIndex ?? 0): void {
-    const kit = this.builtKit;
-    if (!kit) return;
     this.iconSlider?.destroy(true, true);
     this.builtWith = this.sliderKey();
     this.iconSlider = this.zone.runOutsideAngular(
       () =>
-        new kit.Swiper(this.sliderElement.nativeElement, {
-          modules: [kit.EffectCube, kit.EffectFlip, kit.Pagination],
+        new Swiper(this.sliderElement.nativeElement, {
+          modules: [EffectCube, EffectFlip, Pagination],
           ...this.slideOpts,
           initialSlide: page,
           pagination: this.showsDots() ? { el: this.dotsElement.nativeElement } : false,
