@@ -25,6 +25,8 @@ describe('prefetchGlyphs', () => {
   it('registers the named glyphs inline, once, and leaves pictures and odd names alone', async () => {
     replies['/svg/ps-bus.svg'] = { status: 200, body: '<svg viewBox="0 0 512 512"><path d="M1"/></svg>' };
     prefetchGlyphs(['ps-bus', 'ps-bus', '/files/icons/bus.svg', 'Bus', 'a/../b', '']);
+    // Nothing is asked before the page is idle.
+    expect(fetched).toEqual([]);
     await flush();
     expect(fetched).toEqual(['/svg/ps-bus.svg']);
     expect(icons().get('ps-bus')).toBe(
