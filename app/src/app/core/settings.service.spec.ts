@@ -610,6 +610,19 @@ describe('SettingsService', () => {
     });
   });
 
+  describe('loadIconsAndSlides', () => {
+    it('asks once for both when forced, and not at all for what is held', async () => {
+      useDistrict([1], 1);
+      const forced = await serveUntilSettled(http, settings.loadIconsAndSlides(true), answer);
+      expect(actions(forced.requests)).toEqual(['getIconsAndSlides']);
+      expect(forced.result[0].map((icon) => icon.name)).toEqual(['Events']);
+      expect(forced.result[1].map((slide) => slide.path)).toEqual(['/slide.jpg']);
+      const held = await serveUntilSettled(http, settings.loadIconsAndSlides(false), answer);
+      expect(held.requests).toEqual([]);
+      expect(held.result[0]).toBe(settings.icons);
+    });
+  });
+
   describe('loadSettings', () => {
     it.each([
       ['names a school of the district', 4, '4'],

@@ -46,6 +46,8 @@ interface IconsAndSlidesReply {
   data?: { items?: NavIconRow[] };
   slides?: SlideRow[];
 }
+/** A reply to take, or none when what is held stays. */
+type IconsAndSlidesAnswer = Promise<IconsAndSlidesReply> | undefined;
 
 /** The names of the kept replies home is built from, for one school. */
 const homeReplies = (schoolId: string) => ({
@@ -161,11 +163,7 @@ export class SettingsService {
     this.socialCtrl.getPosts().catch((error: unknown) => console.warn('Social posts not loaded', error));
     const { district, activeSchool } = this.districtCtrl;
     const theme = handled(this.themeCtrl.assertThemeLoaded(force));
-    // Icons and slides come in one reply: asked once for both.
-    const iconsAndSlidesReply =
-      force || !this.icons || !this.slides ? handled(this.fetchIconsAndSlides()) : undefined;
-    const iconsReply = force || !this.icons ? iconsAndSlidesReply : undefined;
-    const slidesReply = force || !this.slides ? iconsAndSlidesReply : undefined;
+    const [iconsReply, slidesReply] = this.iconsAndSlidesReplies(force);
     const sideNavReply = force || !this.sideNavIcons ? handled(this.fetchSideNavIcons()) : undefined;
     const themeResult = await theme;
     if (district && activeSchool === this.districtCtrl.activeSchool) this.keepTheme(district);
@@ -188,7 +186,19 @@ export class SettingsService {
   }
 
   loadIconsAndSlides(force = false): Promise<[NavIcon[], Slide[]]> {
-    return Promise.all([this.loadIcons(force), this.loadSlides(force)]);
+    const [iconsReply, slidesReply] = this.iconsAndSlidesReplies(force);
+    return Promise.all([this.takeIcons(iconsReply), this.takeSlides(slidesReply)]);
+  }
+
+  /**
+   * The replies the icons and the slides are taken from: they come in one reply, asked once for both;
+   * what is held is not asked again unless forced.
+   */
+  private iconsAndSlidesReplies(force: boolean): [IconsAndSlidesAnswer, IconsAndSlidesAnswer] {
+    const icons = force || !this.icons;
+    const slides = force || !this.slides;
+    const reply = icons || slides ? handled(this.fetchIconsAndSlides()) : undefined;
+    return [icons ? reply : undefined, slides ? reply : undefined];
   }
 
   loadIcons(force = false): Promise<NavIcon[]> {
