@@ -15,12 +15,15 @@ export const REGISTER_AFTER_HOME_MS = 2000;
  */
 export function registerShellWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return Promise.resolve();
-  navigator.serviceWorker.addEventListener('controllerchange', keepShownFiles, { once: true });
+  navigator.serviceWorker.addEventListener('controllerchange', keepShownFilesTwice, { once: true });
   return navigator.serviceWorker.register('ngsw-worker.js', { scope: './' }).then(
     () => undefined,
     (error: unknown) => console.warn('Service worker not registered', error),
   );
 }
+
+/** A file still on its way when the worker took charge went past it: it is asked for again after this. */
+const IN_FLIGHT_MS = 5000;
 
 /** The files the worker keeps as they are first asked for: glyphs, fonts, pictures, district files. */
 const KEPT_AS_ASKED = /\/(?:svg|fonts|assets|media|files)\//;
@@ -36,6 +39,11 @@ function keepShownFiles(): void {
     .map((entry) => new URL(entry.name))
     .filter((url) => url.origin === location.origin && KEPT_AS_ASKED.test(url.pathname));
   for (const url of new Set(shown.map(String))) void fetch(url).catch(() => undefined);
+}
+
+function keepShownFilesTwice(): void {
+  keepShownFiles();
+  setTimeout(keepShownFiles, IN_FLIGHT_MS);
 }
 
 /** Registers the worker of a production build once home has shown. */
