@@ -92,8 +92,17 @@ async function homeAsDrawn(page: Page): Promise<HomeAsDrawn> {
   }));
 }
 
+/** Every page of the icon grid has its icons: the later pages are drawn one an idle moment. */
+function everyIconPageDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll('app-home .iconSlider')];
+    return pages.length > 1 && pages.every((iconPage) => iconPage.querySelector('.navIcon'));
+  });
+}
+
 /** Home once its later icon pages, glyphs and pictures have all been drawn: two readings in a row agree. */
 async function homeAsDrawnInFull(page: Page): Promise<HomeAsDrawn> {
+  await expect.poll(() => everyIconPageDrawn(page), { timeout: 20_000 }).toBe(true);
   let last: HomeAsDrawn | undefined;
   await expect
     .poll(
