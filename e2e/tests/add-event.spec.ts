@@ -31,9 +31,12 @@ function repeatUntil(): Date {
   return new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth() + 1, 14));
 }
 
+/** A row's date box as the list shows it. */
+type DateBox = { day: string; month: string };
+
 /** The Tuesdays and Thursdays from the district's today to the repeat's last day, as the list shows them. */
-function tuesdaysAndThursdays(): Array<{ day: string; month: string }> {
-  const out: Array<{ day: string; month: string }> = [];
+function tuesdaysAndThursdays(): DateBox[] {
+  const out: DateBox[] = [];
   for (let d = districtToday(); d <= repeatUntil(); d.setUTCDate(d.getUTCDate() + 1)) {
     if (d.getUTCDay() === 2 || d.getUTCDay() === 4) {
       out.push({ day: String(d.getUTCDate()), month: dayText(d, { month: 'short' }).toUpperCase() });
@@ -51,6 +54,33 @@ async function toggleSchoolSubscription(
   await modal.getByRole('button', { name: `${action} ${school}` }).tap();
   const other = action === 'Subscribe to' ? 'Unsubscribe from' : 'Subscribe to';
   await expect(modal.getByRole('button', { name: `${other} ${school}` })).toBeVisible();
+}
+
+/** The date boxes of the list's rows titled `title`, scrolling the whole list: it draws only the rows near the screen. */
+async function datesThroughout(page: Page, title: string): Promise<DateBox[]> {
+  const list = page.locator('app-events app-virtual-rows');
+  const seen = new Map<string, DateBox>();
+  await list.evaluate((host) => host.scrollTo({ top: 0 }));
+  for (let atEnd = false; !atEnd;) {
+    await page.waitForTimeout(150);
+    const drawn = await list
+      .locator('.event-row')
+      .filter({ hasText: title })
+      .locator('.event-date')
+      .evaluateAll((all) =>
+        all.map((box) => ({
+          day: box.querySelector('.event-day')!.textContent!.trim(),
+          month: box.querySelector('.event-month')!.textContent!.trim(),
+        })),
+      );
+    for (const box of drawn) seen.set(`${box.month} ${box.day}`, box);
+    atEnd = await list.evaluate((host) => {
+      const bottom = host.scrollTop + host.clientHeight >= host.scrollHeight - 1;
+      host.scrollBy({ top: host.clientHeight / 2 });
+      return bottom;
+    });
+  }
+  return [...seen.values()];
 }
 
 test.describe('event authoring', () => {
@@ -139,15 +169,9 @@ test.describe('event authoring', () => {
       if (previous) await toggleSchoolSubscription(page, 'Unsubscribe from', previous);
       await toggleSchoolSubscription(page, 'Subscribe to', school);
       await page.locator('app-subscriptions').getByRole('button', { name: 'Back' }).tap();
-      await expect(rows).toHaveCount(expected.length);
-      const boxes = await rows.locator('.event-date').evaluateAll((all) =>
-        all.map((box) => ({
-          day: box.querySelector('.event-day')!.textContent!.trim(),
-          month: box.querySelector('.event-month')!.textContent!.trim(),
-        })),
-      );
-      expect(boxes).toEqual(expected);
       await expect(rows.first().locator('.event-time')).toHaveText('All Day');
+      await expect.poll(() => datesThroughout(page, 'Cross Country Practice')).toEqual(expected);
+      await page.locator('app-events app-virtual-rows').evaluate((host) => host.scrollTo({ top: 0 }));
     }
     await settled(page);
     await page.screenshot({ path: `${shots}/add-event-list.png` });
