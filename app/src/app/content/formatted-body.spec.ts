@@ -1,4 +1,4 @@
-import { formattedBody } from './formatted-body';
+import { formattedBody, hasMarkup } from './formatted-body';
 
 const D = 'http://d.test';
 
@@ -22,5 +22,20 @@ describe('formattedBody', () => {
     expect(formattedBody('<img src="/a.png">', 'http://d.test/$&')).toBe(
       '<img src="http://d.test/$&/a.png">',
     );
+  });
+});
+
+describe('hasMarkup', () => {
+  it.each([
+    ['Art Night', false],
+    ['', false],
+    [null, false],
+    ['Fish &amp; Chips', true],
+    ['Fish & Chips', true],
+    ['<b>Bold</b>', true],
+    ['1 < 2', true],
+    ['3 > 2', false],
+  ])('%s: %s', (text, expected) => {
+    expect(hasMarkup(text)).toBe(expected);
   });
 });

@@ -7,3 +7,8 @@
 export function formattedBody(text: string, districtURL: string): string {
   return text.replace(/src="(?!https?:\/\/|\/\/|data:)\/?/gi, () => `src="${districtURL}/`);
 }
+
+/** Whether server text holds markup or character references; text without either shows as it is. */
+export function hasMarkup(text: string | null | undefined): boolean {
+  return /[<&]/.test(text ?? '');
+}

@@ -71,10 +71,16 @@ export class VirtualRows<T> implements OnInit, OnChanges, OnDestroy {
   start = 0;
   visible: T[] = [];
 
+  /** The list's scroll position and height as last measured, at the start of a frame. */
+  private scrollTop = 0;
+  private viewHeight = 0;
+
   private readonly onScroll = () => {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
+      this.scrollTop = this.host.scrollTop;
+      this.viewHeight = this.host.clientHeight;
       if (this.rangeChanged()) this.zone.run(() => this.draw());
     });
   };
@@ -97,11 +103,14 @@ export class VirtualRows<T> implements OnInit, OnChanges, OnDestroy {
     cancelAnimationFrame(this.frame);
   }
 
-  /** The rows that should be drawn now, from the scroll position and the height of the screen. */
+  /**
+   * The rows that should be drawn now, from the last measured scroll position and height (the screen's
+   * until the list is first measured): reading them here would force a layout in the middle of drawing.
+   */
   private range(): [number, number] {
-    const height = this.host.clientHeight || window.innerHeight;
-    const first = Math.floor(this.host.scrollTop / this.rowHeight) - this.overscan;
-    const last = Math.ceil((this.host.scrollTop + height) / this.rowHeight) + this.overscan;
+    const height = this.viewHeight || screen.height || 800;
+    const first = Math.floor(this.scrollTop / this.rowHeight) - this.overscan;
+    const last = Math.ceil((this.scrollTop + height) / this.rowHeight) + this.overscan;
     return [Math.max(0, first), Math.min(this.items.length, last)];
   }
 

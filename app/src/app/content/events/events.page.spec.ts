@@ -74,6 +74,20 @@ describe('EventsPage', () => {
     expect(element.querySelector('[aria-label="Event subscriptions"]')).toBeNull();
   });
 
+  it('shows a title as the server wrote it: markup and character references read, plain text as it is', async () => {
+    const titles = ['Fish &amp; Chips', '<b>Bold</b> move', 'Plain & <i>', '1 < 2 and 3 > 2', 'Art Night'];
+    const fixture = await show(titles.map((title) => event({ title })));
+    const shown = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.event-title')];
+    expect(shown.map((title) => title.textContent)).toEqual(
+      titles.map((title) => {
+        const probe = document.createElement('span');
+        probe.innerHTML = title;
+        return probe.textContent;
+      }),
+    );
+    expect(shown[1].querySelector('b')?.textContent).toBe('Bold');
+  });
+
   it('draws only the rows on screen of a very long list', async () => {
     const many = Array.from({ length: 10_000 }, (_, index) => event({ id: index, title: `Event ${index}` }));
     const fixture = await show(many);

@@ -12,7 +12,7 @@ import { UserService } from '../../core/user.service';
 import { CalendarEvent, categoryBackground, hasThumbnail } from '../calendar-event';
 import { EventService } from '../event.service';
 import { formatDay } from '../date-text';
-import { formattedBody } from '../formatted-body';
+import { formattedBody, hasMarkup } from '../formatted-body';
 import { VirtualRows, textScale } from '../virtual-rows';
 
 /** Height of one row of the list, in pixels; the list draws only the rows on screen. */
@@ -36,6 +36,7 @@ export class EventsPage implements OnInit, ViewWillEnter {
   protected readonly rowHeight = Math.round(EVENT_ROW_HEIGHT * textScale());
   protected readonly formatDay = formatDay;
   protected readonly hasThumbnail = hasThumbnail;
+  protected readonly hasMarkup = hasMarkup;
   protected readonly categoryBackground = categoryBackground;
   protected readonly placeholders = [1, 2, 3, 4];
   private readonly keptCopies = inject(KeptCopies);
