@@ -126,9 +126,29 @@ export function startUpChunks({
   return [...chosen];
 }
 
-/** The chunks the start needs before the first screen, and those only home needs after it. */
+/** The kit elements the templates among `sources` draw. */
+function kitTags(appDir, sources) {
+  const tags = new Set();
+  for (const file of sources.flatMap((source) => filesUnder(appDir, source))) {
+    if (!file.endsWith('.html')) continue;
+    for (const [, tag] of readFileSync(join(appDir, file), 'utf8').matchAll(/<(ion-[a-z-]+)/g)) tags.add(tag);
+  }
+  return tags;
+}
+
+/**
+ * The chunks the start needs before the first screen, and those only home needs after it. What the first
+ * screen draws later and home never draws (the tutorial's later slides) is in neither: it loads when drawn.
+ */
 export function firstScreenChunks({ appDir, repoRoot, stats, initial }) {
-  const all = startUpChunks({ appDir, repoRoot, stats, initial });
+  const homeTags = kitTags(appDir, HOME_SOURCES);
+  const all = startUpChunks({
+    appDir,
+    repoRoot,
+    stats,
+    initial,
+    drawnLater: DRAWN_AFTER_FIRST_SCREEN.filter((tag) => !homeTags.has(tag)),
+  });
   const beforeHome = START_UP_SOURCES.filter((source) => !HOME_SOURCES.includes(source));
   const first = new Set(
     startUpChunks({
