@@ -164,18 +164,17 @@ export function firstScreenChunks({ appDir, repoRoot, stats, initial }) {
 }
 
 /**
- * Home's chunks, preloaded by a script: on a return start at once, on a first start once the page has
- * loaded. A first start shows the tutorial first, and a throttled link shares its bandwidth with the
- * tutorial's files whatever its priority.
+ * Home's chunks, preloaded by a script on a return start. A first start shows the tutorial first, which
+ * asks for them once it has shown: a throttled link shares its bandwidth with the tutorial's files
+ * whatever their priority.
  */
 function homePreloads(files) {
   if (!files.length) return '';
   return (
-    `<script>(function(){function preload(){${JSON.stringify(files)}.forEach(function(file){` +
+    `<script>if(localStorage.getItem('DistrictApp.ion_did_tutorial')==='true')` +
+    `${JSON.stringify(files)}.forEach(function(file){` +
     `var link=document.createElement('link');link.rel='modulepreload';link.href=file;` +
-    `document.head.appendChild(link)})}` +
-    `if(localStorage.getItem('DistrictApp.ion_did_tutorial')==='true')preload();` +
-    `else addEventListener('load',preload,{once:true})})()</script>`
+    `document.head.appendChild(link)})</script>`
   );
 }
 

@@ -1,6 +1,9 @@
 import { Component, Injector, OnInit, ViewChild, ViewContainerRef, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 
+import { registerWhenHomeShows } from '../offline/shell-worker';
+import { firstScreenShown } from './first-screen-shown';
+
 /** The app's frame: the side menu, the scanner's overlay and the screens' outlet. It starts the app. */
 @Component({
   selector: 'app-shell',
@@ -17,7 +20,10 @@ export class ShellComponent implements OnInit {
     this.initializeApp();
   }
 
-  /** Opens the store and, once the platform is ready, sets the status bar and starts push registration. */
+  /**
+   * Opens the store and, once the platform is ready, sets the status bar; push registration starts once
+   * the first screen has shown.
+   */
   initializeApp(): void {
     // The store and its device plugin load beside the first paint, not with the shell.
     void import('../../platform/key-value-store').then(({ KeyValueStore }) =>
@@ -29,7 +35,9 @@ export class ShellComponent implements OnInit {
       .then(() => import('../../platform/status-bar'))
       .then(({ StatusBar }) => this.injector.get(StatusBar).setDefaultStyle())
       .catch((error: unknown) => console.warn('Status bar not set', error));
+    // Push registration waits for the first screen, whose files come first.
     void ready
+      .then(() => firstScreenShown(this.injector))
       .then(() => import('../../accounts/push-notification.service'))
       .then(({ PushNotificationService }) => this.injector.get(PushNotificationService).configurePush())
       .catch((error: unknown) => console.warn('Push notifications not set up', error));
@@ -46,9 +54,7 @@ export class ShellComponent implements OnInit {
       void started
         .then(() => import('../../platform/back-button'))
         .then(({ BackButton }) => this.injector.get(BackButton).attach());
-      void started
-        .then(() => import('../offline/shell-worker'))
-        .then(({ registerWhenHomeShows }) => registerWhenHomeShows(this.injector));
+      void started.then(() => registerWhenHomeShows(this.injector));
     });
   }
 }

@@ -13,7 +13,7 @@ import { Swiper } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../../core/when-idle';
 
 /**
  * Makes its element a page slider that plays by itself and follows the slides rendered into it. The

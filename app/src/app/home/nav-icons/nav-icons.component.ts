@@ -29,7 +29,7 @@ import { SettingsService } from '../../core/settings.service';
 import { Style } from '../../theme/style';
 import { ThemeService } from '../../theme/theme.service';
 import { FitWordsDirective } from '../fit-words.directive';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../../core/when-idle';
 
 /** Used when the theme's count cannot lay out a page or a row. */
 const DEFAULT_PER_PAGE = 9;

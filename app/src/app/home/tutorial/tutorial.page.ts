@@ -14,7 +14,7 @@ import { School } from '../../core/school';
 import { SettingsService } from '../../core/settings.service';
 import { UserService } from '../../core/user.service';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { whenIdle } from '../when-idle';
+import { whenIdle } from '../../core/when-idle';
 
 /** A footer button's state. */
 export interface FooterButton {
@@ -90,6 +90,8 @@ export class TutorialPage implements AfterViewInit {
 
   ionViewDidEnter(): void {
     void this.menuCtrl.enable(false);
+    // Home's code comes once the tutorial has shown, so that Skip opens home at once.
+    whenIdle(this.zone, () => void import('../home/home.module'));
   }
 
   ionViewWillLeave(): void {
