@@ -73,6 +73,16 @@ function kitBundles(repoRoot) {
   return byTag;
 }
 
+/** The kit elements the templates among `sources` draw. */
+function kitTags(appDir, sources) {
+  const tags = new Set();
+  for (const file of sources.flatMap((source) => filesUnder(appDir, source))) {
+    if (!file.endsWith('.html')) continue;
+    for (const [, tag] of readFileSync(join(appDir, file), 'utf8').matchAll(/<(ion-[a-z-]+)/g)) tags.add(tag);
+  }
+  return tags;
+}
+
 /**
  * The chunks to preload: those holding the start-up sources, the kit bundles they show and the kit's
  * tap handling, and their imports.
@@ -93,11 +103,9 @@ export function startUpChunks({
   );
   const byTag = kitBundles(repoRoot);
   const bundles = new Set(tapClickModule(repoRoot));
-  for (const file of files.filter((name) => name.endsWith('.html'))) {
-    for (const [, tag] of readFileSync(join(appDir, file), 'utf8').matchAll(/<(ion-[a-z-]+)/g)) {
-      if (byTag.has(tag) && !drawnLater.includes(tag))
-        bundles.add(`/@ionic/core/dist/esm/${byTag.get(tag)}.entry.js`);
-    }
+  for (const tag of kitTags(appDir, from)) {
+    if (byTag.has(tag) && !drawnLater.includes(tag))
+      bundles.add(`/@ionic/core/dist/esm/${byTag.get(tag)}.entry.js`);
   }
   const wanted = (input) =>
     sources.has(input) ||
@@ -124,16 +132,6 @@ export function startUpChunks({
     if (reExport && imports.every(({ path }) => chosen.has(path) || initial.has(path))) chosen.add(file);
   }
   return [...chosen];
-}
-
-/** The kit elements the templates among `sources` draw. */
-function kitTags(appDir, sources) {
-  const tags = new Set();
-  for (const file of sources.flatMap((source) => filesUnder(appDir, source))) {
-    if (!file.endsWith('.html')) continue;
-    for (const [, tag] of readFileSync(join(appDir, file), 'utf8').matchAll(/<(ion-[a-z-]+)/g)) tags.add(tag);
-  }
-  return tags;
 }
 
 /**
