@@ -29,13 +29,6 @@ describe('VirtualRows', () => {
     scrollTop = 0;
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(): void {}
-        disconnect(): void {}
-      },
-    );
     vi.stubGlobal('screen', { height: 800 });
   });
   afterEach(() => vi.unstubAllGlobals());

@@ -19,13 +19,6 @@ describe('AlertListPage', () => {
   let closed: () => void;
 
   function open(user: User, params: Record<string, string> = {}) {
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(): void {}
-        disconnect(): void {}
-      },
-    );
     modal = {
       present: vi.fn().mockResolvedValue(undefined),
       onDidDismiss: vi.fn(() => new Promise<void>((resolve) => (closed = resolve))),
@@ -49,10 +42,7 @@ describe('AlertListPage', () => {
     return TestBed.createComponent(AlertListPage);
   }
 
-  afterEach(() => {
-    http.verify();
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => http.verify());
 
   const texts = (element: HTMLElement, selector: string) =>
     [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());

@@ -13,17 +13,6 @@ import { EventsPage } from './events.page';
 describe('EventsPage', () => {
   let getEvents: ReturnType<typeof vi.fn>;
 
-  beforeEach(() =>
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(): void {}
-        disconnect(): void {}
-      },
-    ),
-  );
-  afterEach(() => vi.unstubAllGlobals());
-
   async function show(events: CalendarEvent[], params: Record<string, string> = {}, user = new User({})) {
     getEvents = vi.fn().mockResolvedValue(events);
     TestBed.configureTestingModule({

@@ -43,17 +43,6 @@ describe.each(modals)('the $title modal', (modal) => {
   let alerts: Array<Record<string, unknown>>;
   let dismiss: ReturnType<typeof vi.fn>;
 
-  beforeEach(() =>
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        observe(): void {}
-        disconnect(): void {}
-      },
-    ),
-  );
-  afterEach(() => vi.unstubAllGlobals());
-
   function open() {
     server = { postQuery: vi.fn(), postForm: vi.fn() };
     alerts = [];
